@@ -1,0 +1,16 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { AppRoot } from './app_root';
+
+registerSW({ immediate: true });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+createRoot(container).render(
+  <StrictMode>
+    <AppRoot />
+  </StrictMode>,
+);

@@ -1,0 +1,25 @@
+import { CachedKeyValueStore } from '../platform/cached_key_value_store';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { SecretStore } from '../platform/secret_store';
+import { systemClock } from '../platform/system_clock';
+import { consoleLogSink } from '../platform/web/console_log_sink';
+import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
+import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
+import { log } from '../utils/logger';
+
+/** The platform services the application is built on, picked once at start-up. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly preferences: KeyValueStore;
+  readonly secrets: SecretStore;
+}
+
+export async function openWebPlatform(): Promise<Platform> {
+  log.configure(consoleLogSink, systemClock);
+  const [preferences, secrets] = await Promise.all([
+    IndexedDbKeyValueBackend.open().then((backend) => CachedKeyValueStore.open(backend)),
+    WebCryptoSecretStore.open(),
+  ]);
+  return { clock: systemClock, preferences, secrets };
+}

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { systemClock } from '../platform/system_clock';
+import { Logger } from './logger';
+
+describe('Logger', () => {
+  let sink: CapturedLogSink;
+  let logger: Logger;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sink = new CapturedLogSink();
+    logger = new Logger();
+    logger.configure(sink, systemClock);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the emoji, the component in brackets and the text, then indented details', () => {
+    logger.success('ContactStorage', 'Saved 3 contacts', ['first', 'second']);
+    expect(sink.lines).toEqual(['✅ [ContactStorage] Saved 3 contacts', '  first', '  second']);
+  });
+
+  it('throttles a burst but never drops an error, and reports what it suppressed', () => {
+    for (let i = 0; i < 500; i++) logger.info('Burst', `line ${i}`);
+    logger.error('Burst', 'the failure');
+    expect(sink.lines).toHaveLength(201);
+    expect(sink.errorLines).toEqual(['❌ [Burst] the failure']);
+
+    vi.advanceTimersByTime(1000);
+    logger.info('Burst', 'after');
+    expect(sink.lines.slice(-2)).toEqual(['⚠️ [Log] 300 lines suppressed', 'ℹ️ [Burst] after']);
+  });
+
+  it('is silent without a sink', () => {
+    logger.configure(undefined);
+    logger.error('X', 'nothing happens');
+    expect(sink.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+// Browser tests build the app together with their harness pages; the production build leaves them out.
+const withHarness = process.env.QUORLINK_E2E_HARNESS === '1';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/main',
+      filename: 'service_worker.ts',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Quorlink SAR',
+        short_name: 'Quorlink SAR',
+        description: 'Search-and-rescue field application for mesh radios',
+        start_url: '.',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#b71c1c',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,json,pbf,woff2}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['maplibre-gl', '@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: `${root}index.html`,
+        ...(withHarness ? { harness: `${root}e2e/harness/index.html` } : {}),
+      },
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
+    restoreMocks: true,
+  },
+});
