@@ -2,11 +2,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-// Browser tests build the app together with their harness pages; the production build leaves them out.
-const withHarness = process.env.QUORLINK_E2E_HARNESS === '1';
+// Browser tests build the app together with their harness pages (one per area, e2e/harness/*.html);
+// the production build leaves them out.
+const harnessPages =
+  process.env.QUORLINK_E2E_HARNESS === '1'
+    ? Object.fromEntries(
+        readdirSync(`${root}e2e/harness`)
+          .filter((file) => file.endsWith('.html'))
+          .map((file) => [`harness_${file.slice(0, -5)}`, `${root}e2e/harness/${file}`]),
+      )
+    : {};
 
 export default defineConfig({
   plugins: [
@@ -39,7 +48,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}index.html`,
-        ...(withHarness ? { harness: `${root}e2e/harness/index.html` } : {}),
+        ...harnessPages,
       },
     },
   },

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
+  await page.goto('/e2e/harness/platform.html');
   await expect(page.locator('#harness-state')).toHaveText('ready');
 }
 

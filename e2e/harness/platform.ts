@@ -1,4 +1,4 @@
-// Browser tests drive platform code through this page: it puts the real web
+// Browser tests drive the storage platform code through this page: it puts the real web
 // implementations on `window.harness` and marks itself ready.
 import { CachedKeyValueStore } from '../../src/platform/cached_key_value_store';
 import { IndexedDbKeyValueBackend } from '../../src/platform/web/indexed_db_key_value_backend';
