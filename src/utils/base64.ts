@@ -1,0 +1,44 @@
+import { JsonFormatError } from './typed_json';
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const lookup = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) lookup[alphabet.charCodeAt(i)] = i;
+
+/** Standard base64 (RFC 4648 alphabet) with "=" padding. */
+export function base64Encode(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const triple = (a << 16) | (b << 8) | c;
+    text += alphabet[(triple >> 18) & 63];
+    text += alphabet[(triple >> 12) & 63];
+    text += i + 1 < bytes.length ? alphabet[(triple >> 6) & 63] : '=';
+    text += i + 2 < bytes.length ? alphabet[triple & 63] : '=';
+  }
+  return text;
+}
+
+/** Decodes padded standard base64; anything else throws `JsonFormatError`. */
+export function base64Decode(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new JsonFormatError('Invalid base64 length');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let out = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let quad = 0;
+    for (let j = 0; j < 4; j++) {
+      const index = i + j;
+      const isPad = index >= text.length - padding;
+      const code = text.charCodeAt(index);
+      const digit = isPad ? (code === 0x3d ? 0 : -1) : code < 128 ? (lookup[code] ?? -1) : -1;
+      if (digit < 0) throw new JsonFormatError(`Invalid base64 character at ${index}`);
+      quad = (quad << 6) | digit;
+    }
+    if (out < bytes.length) bytes[out++] = (quad >> 16) & 255;
+    if (out < bytes.length) bytes[out++] = (quad >> 8) & 255;
+    if (out < bytes.length) bytes[out++] = quad & 255;
+  }
+  return bytes;
+}
