@@ -1,0 +1,108 @@
+import type { CatalogueTexts, MessageKey, PluralForms } from './catalogue_texts';
+import { fillPlaceholders } from './fill_placeholders';
+import { messageParameterKinds, type ParameterKind } from './message_parameter_kinds';
+import { selectPluralForm } from './select_plural_form';
+import { textsEn } from './texts_en';
+
+/** The interface languages in the order the language choice offers them. */
+export const appLocaleCodes = ['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const;
+export type AppLocaleCode = (typeof appLocaleCodes)[number];
+
+/**
+ * The languages whose texts exist. A language not registered here is not offered: lookup refuses it
+ * and locale resolution falls back to English, as for any unsupported language.
+ */
+export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, CatalogueTexts>>> = Object.freeze({
+  en: textsEn,
+});
+
+/** The registered languages, in the order of `appLocaleCodes`; English first, the fallback. */
+export const supportedAppLocales: readonly AppLocaleCode[] = Object.freeze(
+  appLocaleCodes.filter((code) => catalogueTextsByCode[code] !== undefined),
+);
+
+/** An object argument is shown by its text form. */
+export type TextForm = { toString(): string };
+
+type ParameterisedKey = keyof typeof messageParameterKinds;
+
+type ArgumentTypes<Kinds extends readonly ParameterKind[]> = {
+  -readonly [I in keyof Kinds]: Kinds[I] extends 'int'
+    ? number
+    : Kinds[I] extends 'string'
+      ? string
+      : TextForm;
+};
+
+/**
+ * The catalogue of one language: a read-only text per fixed key, a method per parameterised key whose
+ * positional arguments follow `messageParameterKinds`. Texts are plain text, never markup.
+ */
+export type AppLocalizations = { readonly localeName: AppLocaleCode } & {
+  readonly [K in MessageKey]: K extends ParameterisedKey
+    ? (...args: ArgumentTypes<(typeof messageParameterKinds)[K]>) => string
+    : string;
+};
+
+/** Raised when a catalogue is asked for a language that has none. */
+export class UnsupportedLocaleError extends Error {
+  override readonly name = 'UnsupportedLocaleError';
+  constructor(locale: string) {
+    super(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+        'This is likely an issue with the localizations generation tool. ' +
+        'Please report it to the makers of that tool with a reproducible sample app and the ' +
+        'generator configuration that was used.',
+    );
+  }
+}
+
+/**
+ * The registered language of a locale ("de_AT", "de-CH", "fr"), ignoring country and script, or
+ * undefined. The language is compared with the known codes, never used as a property key.
+ */
+export function supportedLanguageOf(locale: string): AppLocaleCode | undefined {
+  const language = languageCodeOf(locale);
+  return supportedAppLocales.find((code) => code === language);
+}
+
+export function isSupported(locale: string): boolean {
+  return supportedLanguageOf(locale) !== undefined;
+}
+
+/** A new catalogue for the locale's language; throws `UnsupportedLocaleError` for any other. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = supportedLanguageOf(locale);
+  const texts = code === undefined ? undefined : catalogueTextsByCode[code];
+  if (code === undefined || texts === undefined) throw new UnsupportedLocaleError(locale);
+  return createAppLocalizations(code, texts);
+}
+
+const messageKeys = Object.keys(textsEn) as MessageKey[];
+
+function createAppLocalizations(localeName: AppLocaleCode, texts: CatalogueTexts): AppLocalizations {
+  const messages = Object.fromEntries(messageKeys.map((key) => [key, messageOf(key, texts[key])]));
+  return Object.freeze({ localeName, ...messages }) as AppLocalizations;
+}
+
+function messageOf(key: MessageKey, text: string | PluralForms): string | ((...args: unknown[]) => string) {
+  if (typeof text === 'string' && !Object.hasOwn(messageParameterKinds, key)) return text;
+  return (...args: unknown[]) => {
+    const template = typeof text === 'string' ? text : selectPluralForm(text, Number(args[0]));
+    return fillPlaceholders(template, args.map(argumentText));
+  };
+}
+
+// Integers read as plain decimal digits with no grouping, which String() gives; texts stay unchanged.
+function argumentText(value: unknown): string {
+  return String(value);
+}
+
+// Canonical language subtag ("iw" reads as "he"); a malformed tag has none.
+function languageCodeOf(locale: string): string | undefined {
+  try {
+    return new Intl.Locale(locale.replaceAll('_', '-')).language;
+  } catch {
+    return undefined;
+  }
+}
