@@ -23,3 +23,7 @@ export function isOnEarth(point: LatLng): boolean {
     Math.abs(point.longitude) <= 180
   );
 }
+
+export function latLngText(position: LatLng): string {
+  return `LatLng(latitude: ${position.latitude}, longitude: ${position.longitude})`;
+}
