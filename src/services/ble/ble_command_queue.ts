@@ -1,0 +1,228 @@
+import { sleep, type Clock } from '../../platform/clock';
+import { errorText } from '../../utils/error_text';
+import { GeneralException, TimeoutException } from '../../utils/errors';
+import { log } from '../../utils/logger';
+import { runDetached } from '../../utils/run_detached';
+import { CommandResponseType } from './command_response_type';
+
+const component = 'CommandQueue';
+export const commandSpacingMs = 100;
+export const dataTimeoutMs = 10_000;
+export const ackTimeoutMs = 5_000;
+/** Completion key of commands acknowledged by OK or ERROR. */
+const okKey = 0;
+
+/** A command handed to the queue: its result, and a way to give it up. */
+export interface PendingCommand {
+  /** The answer's value, or the command's failure; settles once. */
+  readonly result: Promise<unknown>;
+  /** Fails the command with `error` and withdraws it, so no answer can complete it. */
+  withdraw(error: Error): void;
+}
+
+/**
+ * Hands commands out one at a time, at least 100 ms apart, and keeps the commands that
+ * wait for an answer. A waiting command is registered when it is enqueued, before its
+ * frame can be written, so an answer that arrives at once still finds it; each completion
+ * key keeps its waiters oldest first, and a time-out withdraws only its own.
+ */
+export class BleCommandQueue {
+  private readonly _queue: QueuedCommand[] = [];
+  private readonly _pendingCommands = new Map<number, QueuedCommand[]>();
+  private _isProcessing = false;
+  private _lastCommandTime: number | undefined;
+  private _gate: Gate = openGate();
+  private _disposed = new AbortController();
+
+  constructor(private readonly _clock: Clock) {}
+
+  /**
+   * Queues a command. Its result fails after 10 s (`data`) or 5 s (`none`, `ack`) counted
+   * from now, with "Command 0x<code> timed out".
+   */
+  enqueue(
+    commandCode: number,
+    responseType: CommandResponseType,
+    expectedResponseCode?: number,
+  ): PendingCommand {
+    const command = new QueuedCommand(commandCode, responseType, expectedResponseCode);
+    this._queue.push(command);
+    log.event('📋', component, `Enqueued command 0x${hex(commandCode)} (queue size: ${this._queue.length})`);
+    const key = command.completionKey;
+    if (key !== undefined) this._waitersOf(key).push(command);
+    const timeoutMs = responseType === CommandResponseType.data ? dataTimeoutMs : ackTimeoutMs;
+    command.cancelTimeout = this._clock.setTimeout(() => {
+      log.event('⏱️', component, `Command 0x${hex(commandCode)} timed out after ${timeoutMs / 1000}s`);
+      this._withdraw(command);
+      command.fail(new TimeoutException(`Command 0x${hex(commandCode)} timed out`));
+    }, timeoutMs);
+    if (!this._isProcessing) runDetached(this._processQueue(), component);
+    return {
+      result: command.promise,
+      withdraw: (error) => {
+        this._withdraw(command);
+        command.fail(error);
+      },
+    };
+  }
+
+  /** Completes the oldest command waiting under `responseCode`; nothing when none waits. */
+  completeCommand(responseCode: number, value: unknown): void {
+    const command = this._waitersOf(responseCode).shift();
+    if (!command) return;
+    log.success(
+      component,
+      `Completing command 0x${hex(command.commandCode)} with response 0x${hex(responseCode)}`,
+    );
+    command.complete(value);
+  }
+
+  /** Fails the oldest command waiting for an acknowledgement with the radio's error. */
+  completeCommandWithError(message: string, errorCode: number): void {
+    const command = this._waitersOf(okKey).shift();
+    if (!command) return;
+    log.error(component, `Command 0x${hex(okKey)} failed: ${message} (code: ${errorCode})`);
+    command.fail(new GeneralException(`Command failed: ${message} (error code: ${errorCode})`));
+  }
+
+  /** Fails every command still queued or waiting with "Queue cleared". */
+  clear(): void {
+    const waiting = [...this._pendingCommands.values()].flat();
+    log.event(
+      '🗑️',
+      component,
+      `Clearing queue (${this._queue.length} commands, ${waiting.length} pending responses)`,
+    );
+    // Queued commands are failed too: nobody would otherwise answer them before their time-out.
+    const all = new Set([...this._queue, ...waiting]);
+    this._queue.length = 0;
+    this._pendingCommands.clear();
+    for (const command of all) command.fail(new GeneralException('Queue cleared'));
+  }
+
+  dispose(): void {
+    this.clear();
+    this._disposed.abort(new GeneralException('Queue disposed'));
+    this._gate.cancelTimer();
+    this._gate.open();
+  }
+
+  private async _processQueue(): Promise<void> {
+    if (this._isProcessing) return;
+    this._isProcessing = true;
+    const disposed = this._disposed.signal;
+    while (this._queue.length > 0 && !disposed.aborted) {
+      await this._gate.opened;
+      const command = this._queue.shift();
+      if (!command) break;
+      try {
+        if (this._lastCommandTime !== undefined) {
+          const elapsed = this._clock.now() - this._lastCommandTime;
+          if (elapsed < commandSpacingMs) {
+            log.event('⏸️', component, `Waiting ${commandSpacingMs - elapsed}ms before next command`);
+            await sleep(this._clock, commandSpacingMs - elapsed, disposed);
+          }
+        }
+        this._gate = closedGate();
+        log.event('📤', component, `Executing command 0x${hex(command.commandCode)}`);
+        if (command.responseType === CommandResponseType.none) command.complete(undefined);
+        this._lastCommandTime = this._clock.now();
+        const gate = this._gate;
+        gate.cancelTimer = this._clock.setTimeout(() => gate.open(), commandSpacingMs);
+      } catch (error) {
+        if (disposed.aborted) break;
+        log.error(component, `Error processing command: ${errorText(error)}`);
+        command.fail(error instanceof Error ? error : new Error(String(error)));
+        this._gate.open();
+      }
+    }
+    this._isProcessing = false;
+    log.success(component, 'Queue empty');
+  }
+
+  private _waitersOf(key: number): QueuedCommand[] {
+    let waiters = this._pendingCommands.get(key);
+    if (!waiters) {
+      waiters = [];
+      this._pendingCommands.set(key, waiters);
+    }
+    return waiters;
+  }
+
+  private _withdraw(command: QueuedCommand): void {
+    const key = command.completionKey;
+    if (key === undefined) return;
+    const waiters = this._pendingCommands.get(key);
+    const index = waiters?.indexOf(command) ?? -1;
+    if (waiters && index >= 0) waiters.splice(index, 1);
+  }
+}
+
+class QueuedCommand {
+  readonly promise: Promise<unknown>;
+  cancelTimeout: () => void = () => undefined;
+  private _settled = false;
+  private _resolve!: (value: unknown) => void;
+  private _reject!: (error: Error) => void;
+
+  constructor(
+    readonly commandCode: number,
+    readonly responseType: CommandResponseType,
+    readonly expectedResponseCode: number | undefined,
+  ) {
+    this.promise = new Promise((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+  }
+
+  /** `ack` waits under the OK code, `data` under its expected code; `none` never waits. */
+  get completionKey(): number | undefined {
+    switch (this.responseType) {
+      case CommandResponseType.ack:
+        return okKey;
+      case CommandResponseType.data:
+        return this.expectedResponseCode ?? this.commandCode;
+      case CommandResponseType.none:
+        return undefined;
+    }
+  }
+
+  complete(value: unknown): void {
+    if (this._settled) return;
+    this._settled = true;
+    this.cancelTimeout();
+    this._resolve(value);
+  }
+
+  fail(error: Error): void {
+    if (this._settled) return;
+    this._settled = true;
+    this.cancelTimeout();
+    this._reject(error);
+  }
+}
+
+interface Gate {
+  readonly opened: Promise<void>;
+  open(): void;
+  cancelTimer: () => void;
+}
+
+function closedGate(): Gate {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open, cancelTimer: () => undefined };
+}
+
+function openGate(): Gate {
+  const gate = closedGate();
+  gate.open();
+  return gate;
+}
+
+function hex(code: number): string {
+  return code.toString(16).padStart(2, '0');
+}
