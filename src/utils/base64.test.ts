@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode } from './base64';
-import { JsonFormatError } from './typed_json';
+import { FormatError } from './format_error';
 
 describe('base64', () => {
   it.each([
@@ -15,6 +15,6 @@ describe('base64', () => {
   });
 
   it.each([['Zg'], ['Zg=a'], ['Z==='], ['-_8A'], ['Zm 9v'], ['Zé==']])('refuses %s', (text) => {
-    expect(() => base64Decode(text)).toThrow(JsonFormatError);
+    expect(() => base64Decode(text)).toThrow(FormatError);
   });
 });

@@ -1,4 +1,4 @@
-import { JsonFormatError } from './typed_json';
+import { FormatError } from './format_error';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const lookup = new Int16Array(128).fill(-1);
@@ -20,9 +20,9 @@ export function base64Encode(bytes: Uint8Array): string {
   return text;
 }
 
-/** Decodes padded standard base64; anything else throws `JsonFormatError`. */
+/** Decodes padded standard base64; anything else throws `FormatError`. */
 export function base64Decode(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new JsonFormatError('Invalid base64 length');
+  if (text.length % 4 !== 0) throw new FormatError('Invalid base64 length');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   let out = 0;
@@ -33,7 +33,7 @@ export function base64Decode(text: string): Uint8Array {
       const isPad = index >= text.length - padding;
       const code = text.charCodeAt(index);
       const digit = isPad ? (code === 0x3d ? 0 : -1) : code < 128 ? (lookup[code] ?? -1) : -1;
-      if (digit < 0) throw new JsonFormatError(`Invalid base64 character at ${index}`);
+      if (digit < 0) throw new FormatError(`Invalid base64 character at ${index}`);
       quad = (quad << 6) | digit;
     }
     if (out < bytes.length) bytes[out++] = (quad >> 16) & 255;

@@ -1,3 +1,5 @@
+import { FormatError } from './format_error';
+
 // JSON whose numbers remember whether they were written as integers or reals. Stored records
 // and drawing messages tell 46 from 46.0 (peers refuse one where they expect the other), which
 // the built-in JSON object cannot do.
@@ -17,14 +19,6 @@ export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValu
 /** An object read from or written as JSON; its prototype is null, so any key is plain data. */
 export interface JsonObject {
   readonly [key: string]: JsonValue | undefined;
-}
-
-/** A text that is not JSON; reads "FormatException: <message>". */
-export class JsonFormatError extends Error {
-  override readonly name = 'JsonFormatError';
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
 }
 
 /** An integer to write; refuses values that are not whole safe integers. */
@@ -66,7 +60,7 @@ export function stringifyTypedJson(value: JsonValue): string {
 /** Objects and arrays nested deeper than this are refused rather than recursed into. */
 export const maxJsonDepth = 512;
 
-/** Reads strict JSON (RFC 8259) in one pass; throws `JsonFormatError` on anything else. */
+/** Reads strict JSON (RFC 8259) in one pass; throws `FormatError` on anything else. */
 export function parseTypedJson(text: string): JsonValue {
   const parser = new Parser(text);
   parser.skipWhiteSpace();
@@ -135,7 +129,7 @@ class Parser {
   }
 
   fail(message: string): never {
-    throw new JsonFormatError(`${message} at offset ${this._pos}`);
+    throw new FormatError(`${message} at offset ${this._pos}`);
   }
 
   skipWhiteSpace(): void {
