@@ -3,6 +3,8 @@ import { fillPlaceholders } from './fill_placeholders';
 import { messageParameterKinds, type ParameterKind } from './message_parameter_kinds';
 import { selectPluralForm } from './select_plural_form';
 import { textsEn } from './texts_en';
+import { textsFr } from './texts_fr';
+import { textsIt } from './texts_it';
 
 /** The interface languages in the order the language choice offers them. */
 export const appLocaleCodes = ['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const;
@@ -14,6 +16,8 @@ export type AppLocaleCode = (typeof appLocaleCodes)[number];
  */
 export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, CatalogueTexts>>> = Object.freeze({
   en: textsEn,
+  fr: textsFr,
+  it: textsIt,
 });
 
 /** The registered languages, in the order of `appLocaleCodes`; English first, the fallback. */

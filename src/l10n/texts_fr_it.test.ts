@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from './app_localizations';
+
+const french = lookupAppLocalizations('fr');
+const italian = lookupAppLocalizations('it');
+
+describe('French and Italian texts', () => {
+  it.each([
+    [
+      'French puts the copied label first',
+      french.copiedToClipboardShort('Clé publique'),
+      'Clé publique copié dans le presse-papiers',
+    ],
+    [
+      'Italian puts the copied label after the verb',
+      italian.copiedToClipboardShort('Chiave'),
+      'Copiato Chiave negli appunti',
+    ],
+    ['French says "ago" first, days as j', french.daysAgo(3), 'Il y a 3j'],
+    ['Italian says "ago" last, days as g', italian.daysAgo(3), '3g fa'],
+    ['Italian minutes', italian.minutesAgo(12), '12m fa'],
+    ['the round trip right before "ms)" in French', french.deliveredWithTime(1500), 'Distribué (1500ms)'],
+    ['the round trip right before "ms)" in Italian', italian.deliveredWithTime(1500), 'Consegnato (1500ms)'],
+    [
+      'the caller’s plural suffix after the French noun',
+      french.shareDrawingsCount(3, 's'),
+      'Partager 3 dessins',
+    ],
+    [
+      'the count first in the French export result',
+      french.exportSuccess(1),
+      '1 tuiles exportées avec succès',
+    ],
+    ['the metres right after the Italian accuracy', italian.accuracyMeters(12), 'Precisione: ±12m'],
+  ])('%s', (_case, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('writes the sample frequency with a decimal comma only in French', () => {
+    expect(french.frequencyExample).toBe('ex. : 869,618');
+    expect(italian.frequencyExample).toBe('es., 869.618');
+  });
+
+  it.each([
+    ['fr', french],
+    ['it', italian],
+  ])('%s names the drawing shapes as the shape keys do', (_code, l10n) => {
+    expect(l10n.rectangleDrawing).toBe(l10n.rectangle);
+    expect(l10n.lineDrawing).toBe(l10n.line);
+  });
+
+  it.each([
+    ['fr', french],
+    ['it', italian],
+  ])('%s opens the About text with one sentence, then seven bullet lines', (_code, l10n) => {
+    const [intro, bullets, ...rest] = l10n.aboutDescription.split('\n\n');
+    expect(rest).toEqual([]);
+    expect(intro).toMatch(/^[^.!?]+:$/);
+    expect(bullets!.split('\n').map((line) => line.startsWith('• '))).toEqual(Array(7).fill(true));
+  });
+});
