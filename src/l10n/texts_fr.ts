@@ -6,7 +6,7 @@ import { textsEn } from './texts_en';
 export const textsFr: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
   yourDrawingsCount: 'Vos dessins ({p1})',
-  shared: 'Partagés',
+  shared: 'Partagé',
   deleteDrawingConfirm: 'Voulez-vous vraiment supprimer ce dessin ?',
   drawingDeleted: 'Dessin supprimé',
   shareDrawing: 'Partager le dessin',
@@ -487,7 +487,7 @@ export const textsFr: CatalogueTexts = {
   scanningForDevices: "Recherche d'appareils...",
   noDevicesFound: 'Aucun appareil trouvé',
   scanAgain: 'Relancer la recherche',
-  tapToConnect: 'Appuyez pour connecter',
+  tapToConnect: 'Appuyez pour vous connecter',
   deviceNotConnected: 'Appareil non connecté',
   notConnectedToDevice: "Non connecté à l'appareil",
   failedToAdvertise: "Échec de l'annonce : {p1}",

@@ -6,7 +6,7 @@ import { textsEn } from './texts_en';
 export const textsIt: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
   yourDrawingsCount: 'I tuoi disegni ({p1})',
-  shared: 'Condivisi',
+  shared: 'Condiviso',
   deleteDrawingConfirm: 'Vuoi davvero eliminare questo disegno?',
   drawingDeleted: 'Disegno eliminato',
   shareDrawing: 'Condividi disegno',
@@ -28,7 +28,7 @@ export const textsIt: CatalogueTexts = {
   sampleCharlieMedic: 'Soccorritore sanitario',
   sampleDeltaNavigator: 'Navigatore',
   sampleEchoSupport: 'Supporto',
-  sampleBaseCommand: 'Comando base',
+  sampleBaseCommand: 'Comando della base',
   sampleFieldCoordinator: 'Coordinatore sul campo',
   sampleMedicalTeam: 'Squadra sanitaria',
   // Demo data: routine channel messages
@@ -383,7 +383,7 @@ export const textsIt: CatalogueTexts = {
   markerType: 'Tipo di marcatore',
   quickLocationMarker: 'Marcatore di posizione rapido',
   continue_: 'Continua',
-  lowLocationAccuracy: 'Precisione della posizione bassa',
+  lowLocationAccuracy: 'Bassa precisione della posizione',
   // Messages tab, empty list
   pullDownToSync: 'Trascina verso il basso per sincronizzare i messaggi',
   noMessagesYet: 'Ancora nessun messaggio',
@@ -485,7 +485,7 @@ export const textsIt: CatalogueTexts = {
   scanningForDevices: 'Ricerca dei dispositivi...',
   noDevicesFound: 'Nessun dispositivo trovato',
   scanAgain: 'Cerca di nuovo',
-  tapToConnect: 'Tocca per connettere',
+  tapToConnect: 'Tocca per connetterti',
   deviceNotConnected: 'Dispositivo non connesso',
   notConnectedToDevice: 'Non connesso al dispositivo',
   failedToAdvertise: 'Annuncio fallito: {p1}',
@@ -532,7 +532,7 @@ export const textsIt: CatalogueTexts = {
   compassFilterFoundPerson: 'Persona trovata',
   compassFilterStagingArea: 'Area di raduno',
   locationUnavailable: 'Posizione non disponibile',
-  ahead: 'dritto davanti',
+  ahead: 'davanti',
   degreesLeft: '{p1}° a sinistra',
   degreesRight: '{p1}° a destra',
   distance: 'Distanza',
