@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../../test/contact_fixture';
+import { failureText } from '../../../test/failure_text';
 import { fixedClock } from '../../../test/fixed_clock';
 import { ContactType } from '../../models/contact';
-import { errorText } from '../../utils/error_text';
 import { BufferReader } from '../buffer_reader';
 import { FrameBuilder, publicChannelKey } from './frame_builder';
 
@@ -10,15 +10,6 @@ const clock = fixedClock(1_700_000_000_999);
 const nowBytes = [0x00, 0xf1, 0x53, 0x65]; // 1 700 000 000 little-endian
 const ascii = (text: string) => [...new TextEncoder().encode(text)];
 const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
-
-function failure(build: () => unknown): string {
-  try {
-    build();
-  } catch (e) {
-    return errorText(e);
-  }
-  return 'no failure';
-}
 
 describe('FrameBuilder', () => {
   it.each([
@@ -78,7 +69,7 @@ describe('FrameBuilder', () => {
       ...new Array<number>(18).fill(0),
     ]);
     expect([...frame.subarray(34)]).toEqual([...publicChannelKey]);
-    expect(failure(() => FrameBuilder.buildSetChannel(new Uint8Array(15)))).toBe(
+    expect(failureText(() => FrameBuilder.buildSetChannel(new Uint8Array(15)))).toBe(
       'Invalid argument(s): Channel key must be 16 bytes',
     );
   });
@@ -140,7 +131,9 @@ describe('FrameBuilder', () => {
 
     it('refuses a key that is not 32 bytes', () => {
       expect(
-        failure(() => FrameBuilder.buildAddUpdateContact(contactFixture({ publicKey: new Uint8Array(31) }))),
+        failureText(() =>
+          FrameBuilder.buildAddUpdateContact(contactFixture({ publicKey: new Uint8Array(31) })),
+        ),
       ).toBe('Invalid argument(s): Public key must be 32 bytes');
     });
   });
@@ -172,6 +165,6 @@ describe('FrameBuilder', () => {
       'Int32 value must be between -2147483648 and 2147483647',
     ],
   ])('%s is refused, not clamped', (_name, build, message) => {
-    expect(failure(build)).toBe(`Invalid argument(s): ${message}`);
+    expect(failureText(build)).toBe(`Invalid argument(s): ${message}`);
   });
 });
