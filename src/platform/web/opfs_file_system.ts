@@ -1,0 +1,60 @@
+import type { FileEntityKind, FileSystem } from '../file_system';
+
+/** The application's files on the origin private file system. */
+export class OpfsFileSystem implements FileSystem {
+  async entityKind(path: string): Promise<FileEntityKind> {
+    const { folders, name } = split(path);
+    const parent = await this._folder(folders, false);
+    if (!parent) return 'notFound';
+    if (name === '') return 'directory';
+    try {
+      await parent.getFileHandle(name);
+      return 'file';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return 'directory';
+      if (error instanceof DOMException && error.name === 'NotFoundError') return 'notFound';
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { folders, name } = split(path);
+    const parent = await this._folder(folders, false);
+    if (!parent) throw new Error(`No file at ${path}`);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const { folders, name } = split(path);
+    const parent = (await this._folder(folders, true))!;
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+  }
+
+  private async _folder(
+    folders: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of folders) {
+      try {
+        folder = await folder.getDirectoryHandle(name, { create });
+      } catch (error) {
+        if (!create && error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+        throw error;
+      }
+    }
+    return folder;
+  }
+}
+
+function split(path: string): { folders: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop() ?? '';
+  return { folders: parts, name };
+}

@@ -1,0 +1,173 @@
+import { StateError } from '../utils/errors';
+import { exportStores, importStores, listImportableStores } from './archive_operations';
+import { cancelRecovery, getRecoverableRegion, listRecoverableRegions } from './recovery_records';
+import { readMetadata, removeMetadata, resetMetadata, setMetadata } from './store_metadata';
+import {
+  createStore,
+  databaseFileSize,
+  deleteStore,
+  getStoreMaxLength,
+  getStoreStats,
+  incrementStoreHits,
+  incrementStoreMisses,
+  listStores,
+  renameStore,
+  resetStore,
+  rootLength,
+  rootSize,
+  setStoreMaxLength,
+  storeExists,
+} from './store_operations';
+import {
+  deleteTile,
+  readLatestTile,
+  readTile,
+  removeOldestTilesAboveLimit,
+  removeTilesOlderThan,
+  tileExists,
+  writeTiles,
+} from './tile_operations';
+import type { TileStoreDatabase } from './tile_store_database';
+import { type CallContext, type Handlers, streamStaysOpen } from './tile_store_protocol';
+
+export interface TileStoreHandlerOptions {
+  /** Closes the database; with `deleteRoot` also deletes the store's own files. */
+  readonly closeRoot: (deleteRoot: boolean) => void;
+}
+
+/**
+ * The worker's command handlers over one live database. Every command runs in one transaction
+ * (the archive commands attach their archive first, which a transaction does not allow, and open
+ * theirs after). Watches are told after each command whether what they watch has changed.
+ */
+export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStoreHandlerOptions): Handlers {
+  const c = db.connection;
+  const watches = new WatchRegistry(db);
+  const tx = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(c.transaction(work));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      watches.check();
+    }
+  };
+  return {
+    closeRoot: (args) => {
+      watches.clear();
+      options.closeRoot(args.deleteRoot === true);
+      return Promise.resolve(null);
+    },
+    databaseFileSize: () => tx(() => ({ size: databaseFileSize(db) })),
+    rootSize: () => tx(() => ({ size: rootSize(db) })),
+    rootLength: () => tx(() => ({ length: rootLength(db) })),
+    listStores: () => tx(() => ({ stores: listStores(db) })),
+    getStoreMaxLength: (args) => tx(() => ({ maxLength: getStoreMaxLength(db, args.storeName) })),
+    setStoreMaxLength: (args) => tx(() => nothing(setStoreMaxLength(db, args.storeName, args.newMaxLength))),
+    storeExists: (args) => tx(() => ({ exists: storeExists(db, args.storeName) })),
+    createStore: (args) => tx(() => nothing(createStore(db, args.storeName, args.maxLength))),
+    resetStore: (args) => tx(() => nothing(resetStore(db, args.storeName))),
+    renameStore: (args) => tx(() => nothing(renameStore(db, args.currentStoreName, args.newStoreName))),
+    deleteStore: (args) => tx(() => nothing(deleteStore(db, args.storeName))),
+    getStoreStats: (args) => tx(() => ({ stats: getStoreStats(db, args.storeName) })),
+    tileExists: (args) => tx(() => ({ exists: tileExists(db, args.url, args.storeNames) })),
+    readTile: (args) => tx(() => readTile(db, args.url, args.storeNames)),
+    readLatestTile: (args) => tx(() => ({ tile: readLatestTile(db, args.storeName) })),
+    writeTile: (args) =>
+      tx(() => ({
+        result: writeTiles(db, args.storeNames, args.writeAllNotIn, [
+          { url: args.url, bytes: args.bytes },
+        ])[0]!,
+      })),
+    writeTiles: (args) =>
+      tx(() => ({ results: writeTiles(db, args.storeNames, args.writeAllNotIn, args.tiles) })),
+    deleteTile: (args) => tx(() => ({ wasOrphan: deleteTile(db, args.storeName, args.url) })),
+    incrementStoreHits: (args) => tx(() => nothing(incrementStoreHits(db, args.storeNames))),
+    incrementStoreMisses: (args) => tx(() => nothing(incrementStoreMisses(db, args.storeNames))),
+    removeOldestTilesAboveLimit: (args) =>
+      tx(() => ({ orphansCounts: removeOldestTilesAboveLimit(db, args.storeNames) })),
+    removeTilesOlderThan: (args) =>
+      tx(() => ({ orphansCount: removeTilesOlderThan(db, args.storeName, args.expiry) })),
+    readMetadata: (args) => tx(() => ({ metadata: readMetadata(db, args.storeName) })),
+    setMetadata: (args) => tx(() => nothing(setMetadata(db, args.storeName, args.kvs))),
+    removeMetadata: (args) => tx(() => ({ removedValue: removeMetadata(db, args.storeName, args.key) })),
+    resetMetadata: (args) => tx(() => nothing(resetMetadata(db, args.storeName))),
+    listRecoverableRegions: () => tx(() => ({ recoverableRegions: listRecoverableRegions(db) })),
+    getRecoverableRegion: (args) => tx(() => ({ recoverableRegion: getRecoverableRegion(db, args.id) })),
+    cancelRecovery: (args) => tx(() => nothing(cancelRecovery(db, args.id))),
+    watchRecovery: (args, context) => {
+      watches.add('SELECT * FROM recoveries ORDER BY id', [], args.triggerImmediately, context);
+      return Promise.resolve(streamStaysOpen);
+    },
+    watchStores: (args, context) => {
+      const sql =
+        args.storeNames.length === 0
+          ? 'SELECT * FROM stores ORDER BY id'
+          : 'SELECT * FROM stores WHERE name IN (SELECT value FROM json_each(?)) ORDER BY id';
+      const bind = args.storeNames.length === 0 ? [] : [JSON.stringify(args.storeNames)];
+      watches.add(sql, bind, args.triggerImmediately, context);
+      return Promise.resolve(streamStaysOpen);
+    },
+    exportStores: (args) => attached(() => exportStores(db, args.storeNames)),
+    importStores: (args, context) =>
+      attached(() =>
+        importStores(db, args.archive, args.strategy, args.stores, (storesToStates) =>
+          context.emit({ storesToStates }),
+        ),
+      ),
+    listImportableStores: (args) => attached(() => ({ stores: listImportableStores(db, args.archive) })),
+    cancelStreamedResult: (args, context) => {
+      if (!context.cancelStream(args.id)) {
+        return Promise.reject(
+          new StateError('Cannot cancel internal streamed result because none was registered.'),
+        );
+      }
+      return Promise.resolve(null);
+    },
+  };
+
+  function attached<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      watches.check();
+    }
+  }
+}
+
+function nothing(_done: void): null {
+  return null;
+}
+
+/** Change subscriptions: each remembers what its rows looked like and is told when they differ. */
+class WatchRegistry {
+  private readonly _watches = new Set<{ sql: string; bind: string[]; last: string; context: CallContext }>();
+
+  constructor(private readonly _db: TileStoreDatabase) {}
+
+  add(sql: string, bind: string[], triggerImmediately: boolean, context: CallContext): void {
+    const watch = { sql, bind, last: this._snapshot(sql, bind), context };
+    this._watches.add(watch);
+    context.onCancel(() => this._watches.delete(watch));
+    if (triggerImmediately) context.emit({});
+  }
+
+  check(): void {
+    for (const watch of this._watches) {
+      const now = this._snapshot(watch.sql, watch.bind);
+      if (now === watch.last) continue;
+      watch.last = now;
+      watch.context.emit({});
+    }
+  }
+
+  clear(): void {
+    this._watches.clear();
+  }
+
+  private _snapshot(sql: string, bind: string[]): string {
+    return JSON.stringify(this._db.connection.all(sql, bind));
+  }
+}

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { inProcessWorkers, openHandlers, startedBackend } from '../../test/tile_store/in_process_worker';
+import { StateError } from '../utils/errors';
+import { RootAlreadyInitialised, RootUnavailable, StoreNotExists } from './tile_store_errors';
+import { maxDatabaseSizeKib, type TileStoreReply } from './tile_store_protocol';
+import { VornDatabaseBackend } from './vorn_database_backend';
+import { VornStore } from './vorn_store';
+
+const startOptions = { maxDatabaseSizeKib, rootDirectory: 'vorn' };
+const cleanups: (() => void)[] = [];
+afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+
+async function running() {
+  const started = await startedBackend();
+  cleanups.push(started.workers.closeAll);
+  return started;
+}
+
+describe('starting the backend', () => {
+  it('creates a store and reads its statistics through the worker', async () => {
+    const { backend } = await running();
+    const store = new VornStore(backend, 'quorlink_sar_tiles');
+    await store.manage.create();
+    await store.manage.create();
+    expect(await store.stats.all()).toEqual({ hits: 0, length: 0, misses: 0, size: 0 });
+    expect(await store.stats.length()).toBe(0);
+  });
+
+  it.each([
+    ['StoreStats.all', (store: VornStore) => store.stats.all()],
+    ['StoreStats.length', (store: VornStore) => store.stats.length()],
+    ['StoreManagement.create', (store: VornStore) => store.manage.create()],
+    ['StoreManagement.delete', (store: VornStore) => store.manage.delete()],
+  ])('%s before the start fails with RootUnavailable', async (_name, operation) => {
+    const backend = new VornDatabaseBackend(inProcessWorkers().spawn, startOptions);
+    await expect(operation(new VornStore(backend, 's'))).rejects.toEqual(new RootUnavailable());
+  });
+
+  it('a second start fails and leaves the running backend untouched', async () => {
+    const { backend, workers } = await running();
+    await expect(backend.initialise()).rejects.toEqual(new RootAlreadyInitialised());
+    expect(workers.spawnCount()).toBe(1);
+    await expect(new VornStore(backend, 's').manage.create()).resolves.toBeUndefined();
+  });
+
+  it('a worker that cannot open its database fails the start, and a later start may succeed', async () => {
+    let attempts = 0;
+    const workers = inProcessWorkers((options, clock, exit) => {
+      attempts++;
+      if (attempts === 1) return Promise.reject(new StateError('The tile store is open in another tab'));
+      return openHandlers(options, clock, exit);
+    });
+    cleanups.push(workers.closeAll);
+    const backend = new VornDatabaseBackend(workers.spawn, startOptions);
+    await expect(backend.initialise()).rejects.toEqual(
+      new StateError('The tile store is open in another tab'),
+    );
+    expect(backend.isRunning).toBe(false);
+    await expect(new VornStore(backend, 's').stats.all()).rejects.toBeInstanceOf(RootUnavailable);
+    await backend.initialise();
+    await new VornStore(backend, 's').manage.create();
+    expect(await new VornStore(backend, 's').stats.length()).toBe(0);
+  });
+});
+
+describe('commands and replies', () => {
+  it('a failed command arrives as its typed error with its text, and the next command is served', async () => {
+    const { backend } = await running();
+    const failure = new VornStore(backend, 'missing').stats.all();
+    await expect(failure).rejects.toEqual(new StoreNotExists('missing'));
+    const error = (await failure.catch((e: unknown) => e)) as Error;
+    expect(error.toString()).toBe('StoreNotExists: The requested store "missing" did not exist');
+    expect(error.stack).toContain('[Vorn Debug Info]      _CmdType.getStoreStats: {"storeName":"missing"}');
+    await expect(new VornStore(backend, 'b').manage.create()).resolves.toBeUndefined();
+  });
+
+  it('answers command type 0 with "Invalid operation" and goes on serving', async () => {
+    const workers = inProcessWorkers();
+    cleanups.push(workers.closeAll);
+    const worker = workers.spawn();
+    const replies: TileStoreReply[] = [];
+    worker.endpoint.addEventListener('message', (event) => replies.push(event.data as TileStoreReply));
+    worker.endpoint.postMessage({ kind: 'start', options: startOptions });
+    worker.endpoint.postMessage({ kind: 'call', id: 1, type: 0, args: {} });
+    worker.endpoint.postMessage({ kind: 'call', id: 2, type: 8, args: { storeName: 's' } });
+    await expect.poll(() => replies.length).toBe(3);
+    expect(replies).toEqual([
+      { id: 0, ok: true, value: null },
+      { id: 1, ok: false, name: 'UnsupportedOperation', message: 'Invalid operation' },
+      { id: 2, ok: true, value: { exists: false } },
+    ]);
+  });
+
+  it('a worker that dies rejects every pending call, and every later one', async () => {
+    const { backend, workers } = await running();
+    const pending = [backend.sendCmdOneShot('listStores', {}), backend.sendCmdOneShot('rootLength', {})];
+    workers.closeAll();
+    for (const call of pending) await expect(call).rejects.toEqual(new RootUnavailable());
+    await expect(backend.sendCmdOneShot('listStores', {})).rejects.toEqual(new RootUnavailable());
+    await backend.workerDone;
+  });
+
+  it('closeRoot replies before the worker ends', async () => {
+    const { backend } = await running();
+    await expect(backend.sendCmdOneShot('closeRoot', {})).resolves.toBeNull();
+    await backend.workerDone;
+    expect(backend.isRunning).toBe(false);
+  });
+
+  it('serves another port on the same database, with ids of its own', async () => {
+    const { backend } = await running();
+    await new VornStore(backend, 'shared').manage.create();
+    const port = backend.attachPort();
+    const replies: TileStoreReply[] = [];
+    port.addEventListener('message', (event) => replies.push(event.data as TileStoreReply));
+    port.postMessage({ kind: 'call', id: 1, type: 5, args: {} });
+    await expect.poll(() => replies).toEqual([{ id: 1, ok: true, value: { stores: ['shared'] } }]);
+  });
+});
+
+describe('watches', () => {
+  it('notifies on changes of the watched stores until cancelled', async () => {
+    const { backend } = await running();
+    const store = new VornStore(backend, 'w');
+    await store.manage.create();
+    const notices: unknown[] = [];
+    const watch = backend.sendCmdStreamed(
+      'watchStores',
+      { storeNames: ['w'], triggerImmediately: true },
+      (n) => notices.push(n),
+    );
+    await backend.sendCmdOneShot('incrementStoreHits', { storeNames: ['w'] });
+    await new VornStore(backend, 'other').manage.create();
+    await expect.poll(() => notices.length).toBe(2);
+    watch.cancel();
+    await backend.sendCmdOneShot('incrementStoreHits', { storeNames: ['w'] });
+    await backend.sendCmdOneShot('listStores', {});
+    expect(notices.length).toBe(2);
+  });
+
+  it('cancelStreamedResult without a watch fails with its text, also the second time', async () => {
+    const { backend } = await running();
+    const watch = backend.sendCmdStreamed('watchRecovery', { triggerImmediately: false }, () => undefined);
+    void watch;
+    // The first watch of a fresh backend gets id 1.
+    await expect(backend.sendCmdOneShot('cancelStreamedResult', { id: 1 })).resolves.toBeNull();
+    await expect(backend.sendCmdOneShot('cancelStreamedResult', { id: 1 })).rejects.toEqual(
+      new StateError('Cannot cancel internal streamed result because none was registered.'),
+    );
+  });
+});

@@ -1,0 +1,184 @@
+import { RootAlreadyInitialised, RootUnavailable } from './tile_store_errors';
+import {
+  CmdType,
+  type MessageEndpoint,
+  startReplyId,
+  type StreamedCall,
+  type TileStoreCalls,
+  type TileStoreReply,
+  type TileStoreRequest,
+  type TileStoreStartMessage,
+  type TileStoreStartOptions,
+} from './tile_store_protocol';
+import { fromWireError } from './wire_error';
+
+/** A spawned tile store worker, as the page sees it. */
+export interface TileStoreWorkerHandle {
+  readonly endpoint: MessageEndpoint;
+  /** Called once when the worker has gone (crashed, closed itself or was terminated). */
+  onExit(listener: () => void): void;
+  terminate(): void;
+  /** A new channel to the worker for another worker (a download thread): the far end of it. */
+  attachPort(): MessagePort;
+}
+
+export type SpawnTileStoreWorker = () => TileStoreWorkerHandle;
+
+type OneShotCall = Exclude<keyof TileStoreCalls, StreamedCall>;
+
+interface Pending {
+  readonly onReply: (reply: TileStoreReply) => void;
+  readonly onGone: () => void;
+}
+
+/**
+ * The page's side of the tile store: starts the one worker that owns the database, numbers the
+ * commands, matches replies to them and rebuilds failures into their typed errors. While the
+ * worker is gone every pending call fails with `RootUnavailable`, and so does every later one.
+ */
+export class VornDatabaseBackend {
+  private _worker: TileStoreWorkerHandle | undefined;
+  private _starting: Promise<void> | undefined;
+  private _nextId = startReplyId;
+  private readonly _pending = new Map<number, Pending>();
+  private _workerDone: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _spawn: SpawnTileStoreWorker,
+    private readonly _options: TileStoreStartOptions,
+  ) {}
+
+  get isRunning(): boolean {
+    return this._worker !== undefined;
+  }
+
+  /** Settles when the worker has gone. */
+  get workerDone(): Promise<void> {
+    return this._workerDone;
+  }
+
+  /** Starts the worker; completes when it is ready. A failed start may be tried again. */
+  async initialise(): Promise<void> {
+    if (this._worker || this._starting) throw new RootAlreadyInitialised();
+    this._starting = this._start();
+    try {
+      await this._starting;
+    } finally {
+      this._starting = undefined;
+    }
+  }
+
+  /** A port through which another worker reaches the same database. */
+  attachPort(): MessagePort {
+    if (!this._worker) throw new RootUnavailable();
+    return this._worker.attachPort();
+  }
+
+  sendCmdOneShot<K extends OneShotCall>(type: K, args: TileStoreCalls[K][0]): Promise<TileStoreCalls[K][1]> {
+    const worker = this._worker;
+    if (!worker) return Promise.reject(new RootUnavailable());
+    const id = ++this._nextId;
+    return new Promise<TileStoreCalls[K][1]>((resolve, reject) => {
+      this._pending.set(id, {
+        onReply: (reply) => {
+          this._pending.delete(id);
+          if (reply.ok) resolve(reply.value as TileStoreCalls[K][1]);
+          else reject(withDebugInfo(fromWireError(reply), type, args));
+        },
+        onGone: () => reject(new RootUnavailable()),
+      });
+      worker.endpoint.postMessage({ kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest);
+    });
+  }
+
+  /**
+   * Sends a streamed command: `onItem` receives every intermediate reply; the result settles with
+   * the final one. `cancel` stops listening (and tells the worker); later replies are dropped.
+   */
+  sendCmdStreamed<K extends StreamedCall>(
+    type: K,
+    args: TileStoreCalls[K][0],
+    onItem: (value: TileStoreCalls[K][1]) => void,
+  ): { result: Promise<TileStoreCalls[K][1]>; cancel: () => void } {
+    const worker = this._worker;
+    if (!worker) return { result: Promise.reject(new RootUnavailable()), cancel: () => undefined };
+    const id = ++this._nextId;
+    let settle:
+      { resolve: (value: TileStoreCalls[K][1]) => void; reject: (error: Error) => void } | undefined;
+    const result = new Promise<TileStoreCalls[K][1]>((resolve, reject) => (settle = { resolve, reject }));
+    // A watch's result may never be awaited; its failure must not surface as unhandled.
+    result.catch(() => undefined);
+    this._pending.set(id, {
+      onReply: (reply) => {
+        if (reply.ok && reply.more) {
+          onItem(reply.value as TileStoreCalls[K][1]);
+          return;
+        }
+        this._pending.delete(id);
+        if (reply.ok) settle?.resolve(reply.value as TileStoreCalls[K][1]);
+        else settle?.reject(withDebugInfo(fromWireError(reply), type, args));
+      },
+      onGone: () => settle?.reject(new RootUnavailable()),
+    });
+    worker.endpoint.postMessage({ kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest);
+    return {
+      result,
+      cancel: () => {
+        if (!this._pending.delete(id)) return;
+        this._worker?.endpoint.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
+      },
+    };
+  }
+
+  private async _start(): Promise<void> {
+    const worker = this._spawn();
+    let markDone: () => void = () => undefined;
+    this._workerDone = new Promise<void>((resolve) => (markDone = resolve));
+    const started = new Promise<void>((resolve, reject) => {
+      this._pending.set(startReplyId, {
+        onReply: (reply) => {
+          this._pending.delete(startReplyId);
+          if (reply.ok) resolve();
+          else reject(fromWireError(reply));
+        },
+        onGone: () => reject(new RootUnavailable()),
+      });
+    });
+    const onMessage = (event: MessageEvent) => {
+      const reply = event.data as TileStoreReply;
+      this._pending.get(reply.id)?.onReply(reply);
+    };
+    worker.endpoint.addEventListener('message', onMessage);
+    worker.onExit(() => {
+      worker.endpoint.removeEventListener('message', onMessage);
+      if (this._worker === worker) this._worker = undefined;
+      const pending = [...this._pending.values()];
+      this._pending.clear();
+      for (const call of pending) call.onGone();
+      markDone();
+    });
+    worker.endpoint.postMessage({ kind: 'start', options: this._options } satisfies TileStoreStartMessage);
+    try {
+      await started;
+    } catch (error) {
+      worker.terminate();
+      this._nextId = startReplyId;
+      throw error;
+    }
+    this._worker = worker;
+  }
+}
+
+/** Adds the command and its arguments to the error's stack, for the debug console. */
+function withDebugInfo(error: Error, type: string, args: unknown): Error {
+  error.stack = `${error.stack ?? ''}\n<asynchronous suspension>\n#+      [Vorn Debug Info]      _CmdType.${type}: ${describeArgs(args)}\n`;
+  return error;
+}
+
+function describeArgs(args: unknown): string {
+  return JSON.stringify(args, (_key, value: unknown): unknown => {
+    if (value instanceof Uint8Array) return `<${value.byteLength} bytes>`;
+    if (value instanceof Map) return Object.fromEntries(value);
+    return value;
+  });
+}
