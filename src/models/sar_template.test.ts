@@ -1,3 +1,4 @@
+import { fixedClock } from '../../test/fixed_clock';
 import { describe, expect, it } from 'vitest';
 import { textsEn } from '../l10n/texts_en';
 import { FormatError } from '../utils/format_error';
@@ -6,12 +7,7 @@ import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { parseTypedJson, stringifyTypedJson } from '../utils/typed_json';
 import { SarTemplate } from './sar_template';
 
-const ids = () =>
-  new MillisecondIdSource({
-    now: () => 1_700_000_000_000,
-    setTimeout: () => () => {},
-    setInterval: () => () => {},
-  });
+const ids = () => new MillisecondIdSource(fixedClock(1_700_000_000_000));
 
 function template(colorHex: string, description = ''): SarTemplate {
   return new SarTemplate({ id: 'custom_1', emoji: '🚁', name: 'Heli', description, colorHex });

@@ -1,6 +1,6 @@
+import { fixedClock } from '../../test/fixed_clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SarTemplate } from '../models/sar_template';
-import type { Clock } from '../platform/clock';
 import { CapturedLogSink } from '../platform/fake/captured_log_sink';
 import { FakeClipboard } from '../platform/fake/fake_clipboard';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
@@ -8,12 +8,6 @@ import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { SarTemplateService, sarTemplatesKey } from './sar_template_service';
-
-const frozenClock: Clock = {
-  now: () => 1_700_000_000_000,
-  setTimeout: () => () => {},
-  setInterval: () => () => {},
-};
 
 let sink: CapturedLogSink;
 beforeEach(() => {
@@ -27,7 +21,11 @@ async function serviceWith(stored?: string) {
   if (stored !== undefined) backend.values.set(sarTemplatesKey, { kind: 'string', value: stored });
   const store = await openMemoryKeyValueStore(backend);
   const clipboard = new FakeClipboard();
-  const service = new SarTemplateService(store, clipboard, new MillisecondIdSource(frozenClock));
+  const service = new SarTemplateService(
+    store,
+    clipboard,
+    new MillisecondIdSource(fixedClock(1_700_000_000_000)),
+  );
   return { backend, store, clipboard, service };
 }
 

@@ -1,22 +1,17 @@
+import { fixedClock } from '../../test/fixed_clock';
 import { describe, expect, it } from 'vitest';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing, MapDrawing, RectangleDrawing } from '../models/map_drawing';
-import type { Clock } from '../platform/clock';
 import { DrawingMessageParser } from './drawing_message_parser';
 import { JsonTypeError } from './json_fields';
 import { MillisecondIdSource } from './millisecond_id_source';
 import { parseTypedJson, stringifyTypedJson } from './typed_json';
 
-const fixedClock: Clock = {
-  now: () => 1_700_000_000_000,
-  setTimeout: () => () => {},
-  setInterval: () => () => {},
-};
 const [red, blue] = DrawingColors.palette as [number, number];
 const createdAt = new Date(2025, 2, 14, 9, 26, 53, 589);
 
-function parse(text: string, ids = new MillisecondIdSource(fixedClock)) {
+function parse(text: string, ids = new MillisecondIdSource(fixedClock(1_700_000_000_000))) {
   return DrawingMessageParser.parseDrawingMessage(text, 'msg_1', 'Team 2', ids);
 }
 
@@ -61,7 +56,7 @@ describe('drawing messages', () => {
   });
 
   it('gives two drawings parsed in one millisecond different ids', () => {
-    const ids = new MillisecondIdSource(fixedClock);
+    const ids = new MillisecondIdSource(fixedClock(1_700_000_000_000));
     const text = 'D:{"t":0,"c":2,"p":[]}';
     expect(parse(text, ids)?.id).not.toBe(parse(text, ids)?.id);
   });
