@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { PositionFix } from '../../models/position_fix';
+import { TimeoutException } from '../../utils/errors';
+import { LocationPermission } from '../geolocator';
+import { WebGeolocator } from './web_geolocator';
+
+type Success = (position: GeolocationPosition) => void;
+type Failure = (error: GeolocationPositionError) => void;
+
+/** navigator.geolocation whose answers a test gives by hand. */
+class ScriptedGeolocation {
+  readonly singleRequests: Array<{ success: Success; failure: Failure; options?: PositionOptions }> = [];
+  readonly watches = new Map<number, { success: Success; failure: Failure }>();
+  private _nextId = 1;
+
+  getCurrentPosition(success: Success, failure: Failure, options?: PositionOptions): void {
+    this.singleRequests.push({ success, failure, ...(options ? { options } : {}) });
+  }
+
+  watchPosition(success: Success, failure: Failure): number {
+    const id = this._nextId++;
+    this.watches.set(id, { success, failure });
+    return id;
+  }
+
+  clearWatch(id: number): void {
+    this.watches.delete(id);
+  }
+
+  emit(latitude: number, longitude: number, heading: number | null = null): void {
+    for (const watch of this.watches.values()) watch.success(position(latitude, longitude, heading));
+  }
+}
+
+function position(latitude: number, longitude: number, heading: number | null = null): GeolocationPosition {
+  return {
+    timestamp: 1_700_000_000_000,
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading,
+      speed: null,
+    },
+  } as unknown as GeolocationPosition;
+}
+
+function positionError(code: number): GeolocationPositionError {
+  return { code, message: `code ${code}` } as GeolocationPositionError;
+}
+
+function permissionsIn(state: PermissionState): Permissions {
+  return { query: () => Promise.resolve({ state }) } as unknown as Permissions;
+}
+
+// One metre north is this many degrees of latitude on the platform's sphere.
+const degreesPerMetre = 180 / (Math.PI * 6_378_137);
+
+describe('WebGeolocator', () => {
+  it.each([
+    ['granted', LocationPermission.whileInUse],
+    ['denied', LocationPermission.deniedForever],
+    ['prompt', LocationPermission.denied],
+  ] as const)('maps the permission state %s to %s', async (state, expected) => {
+    const geolocator = new WebGeolocator(
+      new ScriptedGeolocation(),
+      permissionsIn(state),
+    );
+    expect(await geolocator.checkPermission()).toBe(expected);
+  });
+
+  it('treats a browser without geolocation as denied for ever and its services as off', async () => {
+    const geolocator = new WebGeolocator(undefined, undefined);
+    expect(await geolocator.checkPermission()).toBe(LocationPermission.deniedForever);
+    expect(await geolocator.isLocationServiceEnabled()).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a fix',
+      answer: (r: ScriptedGeolocation) => r.singleRequests[0]!.success(position(46, 14)),
+      state: 'granted',
+      expected: LocationPermission.whileInUse,
+    },
+    {
+      name: 'a refusal the browser remembers',
+      answer: (r: ScriptedGeolocation) => r.singleRequests[0]!.failure(positionError(1)),
+      state: 'denied',
+      expected: LocationPermission.deniedForever,
+    },
+    {
+      name: 'a dismissed prompt',
+      answer: (r: ScriptedGeolocation) => r.singleRequests[0]!.failure(positionError(1)),
+      state: 'prompt',
+      expected: LocationPermission.denied,
+    },
+    {
+      name: 'a time-out after the user allowed it',
+      answer: (r: ScriptedGeolocation) => r.singleRequests[0]!.failure(positionError(3)),
+      state: 'granted',
+      expected: LocationPermission.whileInUse,
+    },
+  ] as const)(
+    'a permission request answered by $name gives $expected',
+    async ({ answer, state, expected }) => {
+      const scripted = new ScriptedGeolocation();
+      const geolocator = new WebGeolocator(scripted, permissionsIn(state));
+      const result = geolocator.requestPermission();
+      answer(scripted);
+      expect(await result).toBe(expected);
+    },
+  );
+
+  it('asks for a single fix at best accuracy with the time limit and reads a time-out as such', async () => {
+    const scripted = new ScriptedGeolocation();
+    const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
+    const fix = geolocator.getCurrentPosition({ timeLimitMs: 15_000 });
+    expect(scripted.singleRequests[0]!.options).toEqual({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: 15_000,
+    });
+    scripted.singleRequests[0]!.failure(positionError(3));
+    await expect(fix).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('counts services as off after the position is unavailable, until the next fix', async () => {
+    const scripted = new ScriptedGeolocation();
+    const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
+    const failed = geolocator.getCurrentPosition({ timeLimitMs: 1000 });
+    scripted.singleRequests[0]!.failure(positionError(2));
+    await expect(failed).rejects.toThrow('code 2');
+    expect(await geolocator.isLocationServiceEnabled()).toBe(false);
+    const fixed = geolocator.getCurrentPosition({ timeLimitMs: 1000 });
+    scripted.singleRequests[1]!.success(position(46, 14));
+    await fixed;
+    expect(await geolocator.isLocationServiceEnabled()).toBe(true);
+  });
+
+  it('applies the distance filter to the stream and stops it when cancelled', () => {
+    const scripted = new ScriptedGeolocation();
+    const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
+    const fixes: PositionFix[] = [];
+    const cancel = geolocator.watchPosition(10, { onPosition: (fix) => fixes.push(fix), onError: () => {} });
+    scripted.emit(46, 14);
+    scripted.emit(46 + 0.5 * degreesPerMetre, 14);
+    scripted.emit(46 + 12 * degreesPerMetre, 14, 90);
+    expect(fixes.map((fix) => fix.headingDeg)).toEqual([-1, 90]);
+    expect(fixes[0]).toMatchObject({ accuracyM: 5, altitudeM: 0, speedMps: 0 });
+    cancel();
+    expect(scripted.watches.size).toBe(0);
+  });
+});

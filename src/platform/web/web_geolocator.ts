@@ -1,0 +1,123 @@
+import { positionFixAt, type PositionFix } from '../../models/position_fix';
+import { GeneralException, TimeoutException } from '../../utils/errors';
+import { DistanceFilter } from '../distance_filter';
+import { LocationPermission, type Geolocator, type PositionStreamListener } from '../geolocator';
+
+// GeolocationPositionError codes.
+const permissionDeniedCode = 1;
+const positionUnavailableCode = 2;
+const timeoutCode = 3;
+// The browser starts this limit once the user has answered, so it bounds only the fix itself.
+const requestFixTimeLimitMs = 15_000;
+
+/**
+ * The browser's geolocation. It has no service switch, no distance filter and no "denied for
+ * ever" of its own: services count as off after the browser reports the position unavailable
+ * (until the next fix), the filter is applied here, and the Permissions API's states map as
+ * granted → while in use, denied → denied for ever (the browser asks no more), prompt → denied.
+ * Asking for the permission is asking for a fix. The browser stops delivering fixes while the
+ * page is hidden: there is no background tracking.
+ */
+export class WebGeolocator implements Geolocator {
+  private _positionUnavailable = false;
+
+  constructor(
+    private readonly _geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly _permissions: Permissions | undefined = globalThis.navigator?.permissions,
+  ) {}
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(this._geolocation !== undefined && !this._positionUnavailable);
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (this._geolocation === undefined) return LocationPermission.deniedForever;
+    return this._queryPermission();
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (this._geolocation === undefined) return LocationPermission.deniedForever;
+    try {
+      await this._singleFix(requestFixTimeLimitMs);
+      return LocationPermission.whileInUse;
+    } catch (error) {
+      if (!(error instanceof LocationDeniedError)) return LocationPermission.whileInUse;
+      const state = await this._queryPermission();
+      return state === LocationPermission.whileInUse ? LocationPermission.denied : state;
+    }
+  }
+
+  getCurrentPosition(options: { timeLimitMs: number }): Promise<PositionFix> {
+    return this._singleFix(options.timeLimitMs);
+  }
+
+  watchPosition(distanceFilterM: number, listener: PositionStreamListener): () => void {
+    const geolocation = this._geolocation;
+    if (geolocation === undefined) {
+      listener.onError(new GeneralException('This browser has no geolocation'));
+      return () => {};
+    }
+    const filter = new DistanceFilter(distanceFilterM);
+    const watchId = geolocation.watchPosition(
+      (position) => {
+        const fix = this._received(position);
+        if (filter.accepts(fix)) listener.onPosition(fix);
+      },
+      (error) => listener.onError(this._failure(error)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => geolocation.clearWatch(watchId);
+  }
+
+  private async _queryPermission(): Promise<LocationPermission> {
+    try {
+      const status = await this._permissions?.query({ name: 'geolocation' });
+      if (status?.state === 'granted') return LocationPermission.whileInUse;
+      if (status?.state === 'denied') return LocationPermission.deniedForever;
+      return LocationPermission.denied;
+    } catch {
+      return LocationPermission.denied;
+    }
+  }
+
+  private _singleFix(timeLimitMs: number): Promise<PositionFix> {
+    const geolocation = this._geolocation;
+    if (geolocation === undefined)
+      return Promise.reject(new GeneralException('This browser has no geolocation'));
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => resolve(this._received(position)),
+        (error) => reject(this._failure(error)),
+        { enableHighAccuracy: true, maximumAge: 0, timeout: timeLimitMs },
+      );
+    });
+  }
+
+  private _received(position: GeolocationPosition): PositionFix {
+    this._positionUnavailable = false;
+    return fixFromGeolocationPosition(position);
+  }
+
+  private _failure(error: GeolocationPositionError): Error {
+    if (error.code === positionUnavailableCode) this._positionUnavailable = true;
+    if (error.code === timeoutCode) return new TimeoutException('No position within the time limit');
+    if (error.code === permissionDeniedCode)
+      return new LocationDeniedError(error.message || 'Permission denied');
+    return new GeneralException(error.message || 'Position unavailable');
+  }
+}
+
+class LocationDeniedError extends GeneralException {}
+
+/** Values the browser leaves out read 0; a missing heading reads -1. */
+export function fixFromGeolocationPosition(position: GeolocationPosition): PositionFix {
+  const { coords } = position;
+  const heading = coords.heading;
+  return positionFixAt(coords.latitude, coords.longitude, new Date(position.timestamp), {
+    accuracyM: coords.accuracy,
+    altitudeM: coords.altitude ?? 0,
+    altitudeAccuracyM: coords.altitudeAccuracy ?? 0,
+    headingDeg: heading === null || Number.isNaN(heading) ? -1 : heading,
+    speedMps: coords.speed === null || Number.isNaN(coords.speed) ? 0 : coords.speed,
+  });
+}
