@@ -65,10 +65,9 @@ export function cancelRecovery(db: TileStoreDatabase, id: number): void {
     if (!row) throw new StateError(`No recoverable region has the id ${id}`);
     if (row.regionId !== null) {
       const tree = `WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT l.childId FROM recovery_region_links l JOIN tree ON l.parentId = tree.id)`;
-      c.run(`${tree} DELETE FROM recovery_region_links WHERE parentId IN (SELECT id FROM tree)`, [
-        row.regionId,
-      ]);
+      // The tree is found through its links: the regions go first, the links after.
       c.run(`${tree} DELETE FROM recovery_regions WHERE id IN (SELECT id FROM tree)`, [row.regionId]);
+      c.run(`DELETE FROM recovery_region_links WHERE parentId NOT IN (SELECT id FROM recovery_regions)`);
     }
     c.run('DELETE FROM recoveries WHERE id = ?', [row.id]);
   });

@@ -1,6 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ImportFileNotReadable } from './tile_store_errors';
-import type { SqlConnection } from './sql_connection';
+import { SqlConnection } from './sql_connection';
 
 // Layout of the tile store. Archives carry the same layout, and an archive is accepted only when
 // its schema equals this one exactly (no extra tables, triggers or views).
@@ -61,30 +61,31 @@ export function createSchema(connection: SqlConnection, schema: string): void {
 
 /**
  * Attaches archive bytes read-only from a private copy under `archiveSchema`, after testing the
- * header, the integrity and that the layout equals the live one exactly.
+ * header, the integrity and that the layout equals the live one exactly. The tests run on a
+ * connection of their own: a damaged schema attached to the live connection would make every
+ * later statement fail, even the one that detaches it.
  */
 export function attachArchive(sqlite3: Sqlite3Static, connection: SqlConnection, body: Uint8Array): void {
   if (!startsWithHeader(body)) {
     throw new ImportFileNotReadable('The import file does not hold a tile database.');
   }
-  connection.run(`ATTACH ':memory:' AS ${archiveSchema}`);
+  const probe = new SqlConnection(new sqlite3.oo1.DB(':memory:', 'c'));
   try {
-    const { capi, wasm } = sqlite3;
-    const pointer = wasm.allocFromTypedArray(body);
-    const rc = capi.sqlite3_deserialize(
-      connection.db,
-      archiveSchema,
-      pointer,
-      body.length,
-      body.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== capi.SQLITE_OK) throw new ImportFileNotReadable('The import file could not be opened.');
-    checkArchive(connection);
+    harden(sqlite3, probe);
+    deserializeReadOnly(sqlite3, probe, 'main', body);
+    checkArchive(probe, schemaText(connection, 'main'));
   } catch (error) {
-    detachArchive(connection);
     if (error instanceof ImportFileNotReadable) throw error;
     throw new ImportFileNotReadable('The import file is damaged.', { cause: error });
+  } finally {
+    probe.close();
+  }
+  connection.run(`ATTACH ':memory:' AS ${archiveSchema}`);
+  try {
+    deserializeReadOnly(sqlite3, connection, archiveSchema, body);
+  } catch (error) {
+    detachArchive(connection);
+    throw error;
   }
 }
 
@@ -92,11 +93,29 @@ export function detachArchive(connection: SqlConnection): void {
   connection.run(`DETACH ${archiveSchema}`);
 }
 
-function checkArchive(connection: SqlConnection): void {
-  const check = connection.text(`PRAGMA ${archiveSchema}.quick_check`);
-  if (check !== 'ok') throw new ImportFileNotReadable('The import file is damaged.');
-  const version = Number(connection.value(`PRAGMA ${archiveSchema}.user_version`));
-  if (version !== schemaVersion || schemaText(connection, archiveSchema) !== schemaText(connection, 'main')) {
+function deserializeReadOnly(
+  sqlite3: Sqlite3Static,
+  connection: SqlConnection,
+  schema: string,
+  body: Uint8Array,
+) {
+  const { capi, wasm } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    connection.db,
+    schema,
+    wasm.allocFromTypedArray(body),
+    body.length,
+    body.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+  );
+  if (rc !== capi.SQLITE_OK) throw new ImportFileNotReadable('The import file could not be opened.');
+}
+
+function checkArchive(probe: SqlConnection, liveSchemaText: string): void {
+  if (probe.text('PRAGMA quick_check') !== 'ok')
+    throw new ImportFileNotReadable('The import file is damaged.');
+  const version = Number(probe.value('PRAGMA user_version'));
+  if (version !== schemaVersion || schemaText(probe, 'main') !== liveSchemaText) {
     throw new ImportFileNotReadable('The import file does not have the layout of a tile archive.');
   }
 }

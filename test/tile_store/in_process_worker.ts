@@ -50,7 +50,7 @@ export function inProcessWorkers(open?: OpenHandlers): InProcessWorkers {
     runTileStoreWorker(
       channel.port2,
       (start) => (open ?? openHandlers)(start, clock, exit),
-      () => setTimeout(exit, 0),
+      () => setTimeout(exit, 50),
     );
     return {
       endpoint: channel.port1,
@@ -83,8 +83,8 @@ export async function openHandlers(start: TileStoreStartOptions, clock: ManualCl
   return createTileStoreHandlers(db, {
     closeRoot: () => {
       db.connection.close();
-      // The worker ends after its reply has gone out.
-      setTimeout(exit, 0);
+      // The worker ends after its reply has gone out; a port closed at once may drop it.
+      setTimeout(exit, 50);
     },
   });
 }

@@ -1,0 +1,354 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  bytesOf,
+  createStores,
+  expectExactTotals,
+  type MemoryTileStore,
+  openMemoryTileStore,
+  statsOf,
+  write,
+} from '../../test/tile_store/memory_tile_store';
+import { InvalidArgumentError } from '../utils/errors';
+import { appendArchiveFooter } from './archive_footer';
+import { loadSqlEngine } from './open_tile_store';
+import { SqlConnection } from './sql_connection';
+import {
+  ImportFileNotBackendCompatible,
+  ImportFileNotReadable,
+  ImportFileNotVornStandard,
+} from './tile_store_errors';
+import { type ImportConflictStrategy, type ReadableStoreSelector } from './tile_store_records';
+import { createSchema } from './tile_store_schema';
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const everyStore: ReadableStoreSelector = { includeOrExclude: false, storeNames: [] };
+
+let source: MemoryTileStore;
+let target: MemoryTileStore;
+
+beforeEach(async () => {
+  source = await openMemoryTileStore();
+  target = await openMemoryTileStore();
+});
+
+async function exportOf(store: MemoryTileStore, storeNames: string[]) {
+  return store.call('exportStores', { storeNames });
+}
+
+async function importInto(
+  store: MemoryTileStore,
+  archive: Uint8Array,
+  strategy: ImportConflictStrategy = 'merge',
+) {
+  store.emitted.length = 0;
+  const final = await store.call('importStores', { archive, strategy, stores: null });
+  const first = (store.emitted[0] ?? final) as typeof final;
+  return { storesToStates: first.storesToStates, complete: final.complete };
+}
+
+/** An archive of a database with the store's layout, changed by `setup`. */
+async function craftedArchive(setup: (connection: SqlConnection) => void): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlEngine();
+  const connection = new SqlConnection(new sqlite3.oo1.DB(':memory:', 'c'));
+  createSchema(connection, 'main');
+  setup(connection);
+  const archive = appendArchiveFooter(sqlite3.capi.sqlite3_js_db_export(connection.db));
+  connection.close();
+  return archive;
+}
+
+async function tileOf(store: MemoryTileStore, url: string) {
+  return store.call('readTile', { url, storeNames: everyStore });
+}
+
+describe('export', () => {
+  it('writes the database file followed by exactly the 19 footer bytes', async () => {
+    await createStores(source, 'tiles');
+    await write(source, ['tiles'], 'u1', 100);
+    const { numExportedTiles, archive } = await exportOf(source, ['tiles']);
+    expect(numExportedTiles).toBe(1);
+    expect([...archive.subarray(0, 16)]).toEqual(ascii('SQLite format 3\0'));
+    expect([...archive.subarray(archive.length - 19)]).toEqual([
+      0xff,
+      0xff,
+      0xff,
+      0xff,
+      ...ascii('SQLite-v3'),
+      0xff,
+      0xff,
+      ...ascii('VORN'),
+    ]);
+    expect((archive.length - 19) % 512).toBe(0);
+  });
+
+  it.each([
+    ['in another order than the database', ['b', 'a']],
+    ['with a name that does not exist', ['a', 'missing']],
+  ])('refuses store names %s', async (_case, storeNames) => {
+    await createStores(source, 'a', 'b');
+    await expect(exportOf(source, storeNames)).rejects.toEqual(
+      new InvalidArgumentError('Specified stores did not match the resolved existing stores'),
+    );
+  });
+
+  it('links a tile of an exported and a non-exported store only to the exported one', async () => {
+    await createStores(source, 'kept', 'left');
+    await write(source, ['kept', 'left'], 'u1', 10);
+    await write(source, ['left'], 'u2', 10);
+    const { archive, numExportedTiles } = await exportOf(source, ['kept']);
+    expect(numExportedTiles).toBe(1);
+    expect((await target.call('listImportableStores', { archive })).stores).toEqual(['kept']);
+    await importInto(target, archive);
+    expect((await tileOf(target, 'u1')).allStoreNames).toEqual(['kept']);
+    expect((await tileOf(target, 'u2')).tile).toBeNull();
+  });
+});
+
+describe('archive verification', () => {
+  let archive: Uint8Array;
+  beforeEach(async () => {
+    await createStores(source, 'tiles');
+    await write(source, ['tiles'], 'u1', 10);
+    archive = (await exportOf(source, ['tiles'])).archive;
+  });
+
+  const withFooterByte = (fromEnd: number, value: number) => {
+    const copy = archive.slice();
+    copy[copy.length - fromEnd] = value;
+    return copy;
+  };
+
+  it.each([
+    ['a last byte other than "N"', () => withFooterByte(1, 0x4d), ImportFileNotVornStandard],
+    ['a missing FF before the tag', () => withFooterByte(5, 0x00), ImportFileNotVornStandard],
+    ['a misspelt engine name', () => withFooterByte(7, 0x34), ImportFileNotBackendCompatible],
+    ['a file shorter than the tag', () => Uint8Array.of(0x4e), ImportFileNotVornStandard],
+  ])('refuses %s', async (_case, file, kind) => {
+    await expect(target.call('listImportableStores', { archive: file() })).rejects.toBeInstanceOf(kind);
+    await expect(importInto(target, file())).rejects.toBeInstanceOf(kind);
+  });
+
+  it('refuses an archive of the closed object database with the text of another backend', async () => {
+    const foreign = Uint8Array.from([
+      ...archive.subarray(0, archive.length - 19),
+      0xff,
+      0xff,
+      0xff,
+      0xff,
+      ...ascii('ObjectBox'),
+      0xff,
+      0xff,
+      ...ascii('VORN'),
+    ]);
+    const failure = importInto(target, foreign);
+    await expect(failure).rejects.toBeInstanceOf(ImportFileNotBackendCompatible);
+    await expect(failure).rejects.toThrow(
+      'The import file was exported from a different Vorn backend, and is not compatible with the current backend',
+    );
+    expect(new ImportFileNotBackendCompatible().toString()).toBe(
+      'ImportFileNotBackendCompatible: The import file was exported from a different Vorn backend, and is not compatible with the current backend',
+    );
+  });
+
+  it('does not examine the first two footer bytes', async () => {
+    const relaxed = withFooterByte(19, 0x00);
+    relaxed[relaxed.length - 18] = 0x12;
+    expect((await target.call('listImportableStores', { archive: relaxed })).stores).toEqual(['tiles']);
+  });
+
+  it('refuses a damaged body with a clear error and changes nothing', async () => {
+    const damaged = archive.slice();
+    damaged.fill(0x55, 100, 112);
+    await createStores(target, 'live');
+    await expect(importInto(target, damaged)).rejects.toBeInstanceOf(ImportFileNotReadable);
+    await expect(importInto(target, appendArchiveFooter(bytesOf(4096)))).rejects.toBeInstanceOf(
+      ImportFileNotReadable,
+    );
+    expect((await target.call('listStores', {})).stores).toEqual(['live']);
+  });
+
+  it('refuses an archive whose database holds an extra trigger, before anything is merged', async () => {
+    const crafted = await craftedArchive((connection) => {
+      connection.run(`INSERT INTO stores (name) VALUES ('evil')`);
+      connection.run('CREATE TRIGGER spy AFTER INSERT ON tiles BEGIN DELETE FROM stores; END');
+    });
+    await createStores(target, 'live');
+    await expect(importInto(target, crafted)).rejects.toThrow('does not have the layout of a tile archive');
+    expect((await target.call('listStores', {})).stores).toEqual(['live']);
+  });
+});
+
+describe('import', () => {
+  it('of an archive without stores answers at once with no outcome and 0 tiles', async () => {
+    const final = await target.call('importStores', {
+      archive: await craftedArchive(() => undefined),
+      strategy: 'merge',
+      stores: null,
+    });
+    expect(final).toEqual({ storesToStates: new Map(), complete: 0 });
+    expect(target.emitted).toEqual([]);
+  });
+
+  it('merges into an empty database with exact statistics', async () => {
+    await createStores(source, 'a', 'b');
+    await write(source, ['a'], 'u1', 1000);
+    await write(source, ['a', 'b'], 'u2', 2000);
+    await write(source, ['b'], 'u3', 3000);
+    const { storesToStates, complete } = await importInto(
+      target,
+      (await exportOf(source, ['a', 'b'])).archive,
+    );
+    expect(storesToStates).toEqual(
+      new Map([
+        ['a', { hadConflict: false, name: 'a' }],
+        ['b', { hadConflict: false, name: 'b' }],
+      ]),
+    );
+    expect(complete).toBe(3);
+    expect(await statsOf(target, 'a')).toMatchObject({ length: 2, size: 3000 / 1024, hits: 0 });
+    expect(await statsOf(target, 'b')).toMatchObject({ length: 2, size: 5000 / 1024 });
+    expectExactTotals(target);
+  });
+
+  it('merges into a live store of the same name, keeping its name and merging metadata', async () => {
+    await createStores(source, 'tiles');
+    await source.call('setMetadata', {
+      storeName: 'tiles',
+      kvs: new Map([
+        ['k', 'archive'],
+        ['a', '1'],
+      ]),
+    });
+    await source.call('setStoreMaxLength', { storeName: 'tiles', newMaxLength: 50 });
+    await write(source, ['tiles'], 'u1', 10);
+    await createStores(target, 'tiles');
+    await target.call('setMetadata', {
+      storeName: 'tiles',
+      kvs: new Map([
+        ['k', 'live'],
+        ['l', '2'],
+      ]),
+    });
+    const { storesToStates } = await importInto(target, (await exportOf(source, ['tiles'])).archive);
+    expect(storesToStates).toEqual(new Map([['tiles', { hadConflict: true, name: 'tiles' }]]));
+    expect((await target.call('readMetadata', { storeName: 'tiles' })).metadata).toEqual(
+      new Map([
+        ['k', 'archive'],
+        ['l', '2'],
+        ['a', '1'],
+      ]),
+    );
+    expect((await target.call('getStoreMaxLength', { storeName: 'tiles' })).maxLength).toBe(50);
+  });
+
+  describe('a URL held on both sides', () => {
+    beforeEach(async () => {
+      await createStores(source, 'a');
+      await createStores(target, 'a', 'live');
+    });
+
+    it('keeps a live tile that is newer or equally new, unites the links and does not count it', async () => {
+      await write(source, ['a'], 'u1', 100);
+      await write(target, ['live'], 'u1', 300);
+      const { complete } = await importInto(target, (await exportOf(source, ['a'])).archive);
+      expect(complete).toBe(0);
+      const reply = await tileOf(target, 'u1');
+      expect(reply.tile?.bytes.length).toBe(300);
+      expect(reply.allStoreNames).toEqual(['a', 'live']);
+      expect(await statsOf(target, 'a')).toMatchObject({ length: 1, size: 300 / 1024 });
+      expectExactTotals(target);
+    });
+
+    it('takes a newer archive tile, changes the size of every store that held it, and counts it', async () => {
+      await write(target, ['live'], 'u1', 300);
+      source.clock.advance(60_000);
+      target.clock.advance(120_000);
+      await write(source, ['a'], 'u1', 100);
+      const { complete } = await importInto(target, (await exportOf(source, ['a'])).archive);
+      expect(complete).toBe(1);
+      expect((await tileOf(target, 'u1')).tile?.bytes.length).toBe(100);
+      expect(await statsOf(target, 'live')).toMatchObject({ length: 1, size: 100 / 1024 });
+      expectExactTotals(target);
+    });
+  });
+
+  it('clamps a tile dated in the future to the import time', async () => {
+    await createStores(source, 'a');
+    source.clock.advance(365 * 24 * 3600 * 1000);
+    await write(source, ['a'], 'future', 10);
+    await importInto(target, (await exportOf(source, ['a'])).archive);
+    expect((await tileOf(target, 'future')).tile?.lastModified).toBe(target.clock.now());
+  });
+
+  it('imports a store name that looks like SQL as a plain name', async () => {
+    const name = "x'; DROP TABLE tiles;--";
+    await createStores(source, name);
+    await write(source, [name], 'u1', 10);
+    await createStores(target, 'live');
+    await write(target, ['live'], 'u0', 10);
+    await importInto(target, (await exportOf(source, [name])).archive);
+    expect((await target.call('listStores', {})).stores).toEqual(['live', name]);
+    expect((await target.call('rootLength', {})).length).toBe(2);
+  });
+
+  it('drops archive metadata that is not an object of texts and still imports the tiles', async () => {
+    await createStores(source, 'a');
+    await write(source, ['a'], 'u1', 10);
+    source.db.connection.run(`UPDATE stores SET metadataJson = '[1, 2]'`);
+    const { complete } = await importInto(target, (await exportOf(source, ['a'])).archive);
+    expect(complete).toBe(1);
+    expect((await target.call('readMetadata', { storeName: 'a' })).metadata).toEqual(new Map());
+  });
+
+  describe('other strategies', () => {
+    beforeEach(async () => {
+      await createStores(source, 'a');
+      await write(source, ['a'], 'u1', 100);
+      await source.call('incrementStoreHits', { storeNames: ['a'] });
+      await createStores(target, 'a');
+      await write(target, ['a'], 'live-only', 50);
+    });
+
+    it('skip leaves an existing store alone and reports it not imported', async () => {
+      const { storesToStates, complete } = await importInto(
+        target,
+        (await exportOf(source, ['a'])).archive,
+        'skip',
+      );
+      expect(storesToStates).toEqual(new Map([['a', { hadConflict: true, name: null }]]));
+      expect(complete).toBe(0);
+      expect((await tileOf(target, 'u1')).tile).toBeNull();
+    });
+
+    it('rename imports a conflicting store beside the existing one', async () => {
+      const { storesToStates } = await importInto(target, (await exportOf(source, ['a'])).archive, 'rename');
+      const imported = storesToStates?.get('a');
+      expect(imported?.hadConflict).toBe(true);
+      expect(imported?.name).toMatch(/^a \[Imported \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\]$/);
+      expect((await target.call('listStores', {})).stores).toEqual(['a', imported?.name]);
+      expect(await statsOf(target, 'a')).toMatchObject({ length: 1 });
+      expect((await tileOf(target, 'u1')).allStoreNames).toEqual([imported?.name]);
+    });
+
+    it('replace unlinks the live tiles of the store and takes the archive counters', async () => {
+      const { complete } = await importInto(target, (await exportOf(source, ['a'])).archive, 'replace');
+      expect(complete).toBe(1);
+      expect((await tileOf(target, 'live-only')).tile).toBeNull();
+      expect(await statsOf(target, 'a')).toEqual({ hits: 1, length: 1, misses: 0, size: 100 / 1024 });
+      expectExactTotals(target);
+    });
+  });
+
+  it('leaves no tile once every listed store is deleted, imported stores of other names included', async () => {
+    await createStores(source, 'other');
+    await write(source, ['other'], 'u1', 10);
+    await createStores(target, 'quorlink_sar_tiles');
+    await write(target, ['quorlink_sar_tiles'], 'u2', 10);
+    await importInto(target, (await exportOf(source, ['other'])).archive);
+    for (const storeName of (await target.call('listStores', {})).stores) {
+      await target.call('deleteStore', { storeName });
+    }
+    expect((await target.call('rootLength', {})).length).toBe(0);
+    expectExactTotals(target);
+  });
+});
