@@ -4,7 +4,9 @@ import { messageParameterKinds, type ParameterKind } from './message_parameter_k
 import { selectPluralForm } from './select_plural_form';
 import { textsEn } from './texts_en';
 import { textsFr } from './texts_fr';
+import { textsHr } from './texts_hr';
 import { textsIt } from './texts_it';
+import { textsSl } from './texts_sl';
 
 /** The interface languages in the order the language choice offers them. */
 export const appLocaleCodes = ['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const;
@@ -16,6 +18,8 @@ export type AppLocaleCode = (typeof appLocaleCodes)[number];
  */
 export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, CatalogueTexts>>> = Object.freeze({
   en: textsEn,
+  sl: textsSl,
+  hr: textsHr,
   fr: textsFr,
   it: textsIt,
 });
