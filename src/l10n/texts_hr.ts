@@ -1,4 +1,7 @@
 import type { CatalogueTexts } from './catalogue_texts';
+import { textsEn } from './texts_en';
+
+// Croatian texts; the keys and their order follow the English reference catalogue.
 
 export const textsHr: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
@@ -34,7 +37,7 @@ export const textsHr: CatalogueTexts = {
   sampleMsgBaseCamp: 'Bazni logor postavljen na okupljalištu',
   sampleMsgTeamAlpha: 'Tim se kreće prema sektoru 2',
   sampleMsgRadioCheck: 'Provjera veze - sve postaje, javite se',
-  sampleMsgWaterSupply: 'Voda dostupna na kontrolnoj točki 3',
+  sampleMsgWaterSupply: 'Opskrba vodom dostupna na kontrolnoj točki 3',
   sampleMsgTeamBravo: 'Tim javlja: sektor 1 pretražen',
   sampleMsgEtaRallyPoint: 'Dolazak na zborno mjesto za 15 minuta',
   sampleMsgSupplyDrop: 'Dostava zaliha potvrđena za 14:00',
@@ -81,7 +84,7 @@ export const textsHr: CatalogueTexts = {
   searchRecipients: 'Traži primatelje...',
   broadcastToAllNearby: 'Emitiraj svima u blizini',
   messagesWillBeSentToPublicChannel: 'Poruke će se poslati na javni kanal',
-  noContactsOrRoomsAvailable: 'Nema dostupnih kontakata ni soba',
+  noContactsOrRoomsAvailable: 'Nema dostupnih kontakata ili soba',
   noContactsFound: 'Nema pronađenih kontakata',
   noRoomsFound: 'Nema pronađenih soba',
   // Settings: navy-blue theme, location permission entry and dialog, template entry
@@ -92,8 +95,8 @@ export const textsHr: CatalogueTexts = {
   locationPermissionGrantedWhileInUse: 'Dopušteno (tijekom korištenja)',
   locationPermissionDeniedTapToRequest: 'Odbijeno - dodirni za zahtjev',
   locationPermissionPermanentlyDeniedOpenSettings: 'Trajno odbijeno - otvori postavke',
-  locationPermissionAlreadyGranted: 'Dopuštenje za lokaciju već je dano.',
-  locationPermissionGranted: 'Dopuštenje za lokaciju dano!',
+  locationPermissionAlreadyGranted: 'Dopuštenje za lokaciju već je odobreno.',
+  locationPermissionGranted: 'Dopuštenje za lokaciju odobreno!',
   locationPermissionRequiredForGps:
     'Dopuštenje za lokaciju potrebno je za GPS praćenje i dijeljenje lokacije.',
   locationPermissionDialogContent:
@@ -105,15 +108,8 @@ export const textsHr: CatalogueTexts = {
   tapAddToCreate: 'Tap + to create your first template',
   exportToClipboard: 'Izvezi',
   importFromClipboard: 'Uvezi',
-  templatesExported: {
-    one: 'Exported 1 template to clipboard',
-    other: 'Exported {p1} templates to clipboard',
-  },
-  templatesImported: {
-    zero: 'No templates imported',
-    one: 'Imported 1 template',
-    other: 'Imported {p1} templates',
-  },
+  templatesExported: textsEn.templatesExported,
+  templatesImported: textsEn.templatesImported,
   ok: 'OK',
   reset: 'Resetiraj',
   resetToDefaultsConfirmation:
@@ -184,7 +180,7 @@ export const textsHr: CatalogueTexts = {
   createSarMarker: 'Stvori SAR marker',
   dragToPosition: 'Povuci na položaj',
   selectMapLayer: 'Odaberi sloj karte',
-  onlineLayers: 'Mrežni slojevi',
+  onlineLayers: 'Internetski slojevi',
   offlineLayers: 'Izvanmrežni slojevi',
   downloadVisibleArea: 'Preuzmi vidljivo područje',
   mapOptions: 'Mogućnosti karte',
@@ -354,7 +350,7 @@ export const textsHr: CatalogueTexts = {
   failedToSendLogin: 'Slanje prijave nije uspjelo: {p1}',
   loggingIn: 'Prijava u {p1}...',
   loginFailed: 'Prijava nije uspjela - pogrešna lozinka',
-  loggedInSuccessfully: 'Uspješna prijava! Čekanje poruka sobe...',
+  loggedInSuccessfully: 'Uspješna prijava! Čekanje na poruke sobe...',
   failedToSyncContacts: 'Sinkronizacija kontakata nije uspjela: {p1}',
   pleaseEnterPassword: 'Unesi lozinku',
   // Direct message sheet

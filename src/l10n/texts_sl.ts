@@ -1,4 +1,7 @@
 import type { CatalogueTexts } from './catalogue_texts';
+import { textsEn } from './texts_en';
+
+// Slovenian texts; the keys and their order follow the English reference catalogue.
 
 export const textsSl: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
@@ -34,11 +37,11 @@ export const textsSl: CatalogueTexts = {
   sampleMsgBaseCamp: 'Bazni tabor postavljen na zbirališču',
   sampleMsgTeamAlpha: 'Ekipa se premika v sektor 2',
   sampleMsgRadioCheck: 'Preverjanje zveze - vse postaje, javite se',
-  sampleMsgWaterSupply: 'Voda na voljo na kontrolni točki 3',
+  sampleMsgWaterSupply: 'Oskrba z vodo na voljo na kontrolni točki 3',
   sampleMsgTeamBravo: 'Ekipa poroča: sektor 1 preiskan',
   sampleMsgEtaRallyPoint: 'Prihod na zbirno mesto čez 15 minut',
   sampleMsgSupplyDrop: 'Dostava zalog potrjena za 14:00',
-  sampleMsgDroneSurvey: 'Pregled z dronom končan - brez najdb',
+  sampleMsgDroneSurvey: 'Pregled z dronom končan - brez ugotovitev',
   sampleMsgTeamCharlie: 'Ekipa zahteva okrepitev',
   sampleMsgRadioDiscipline: 'Vse enote: vzdržujte radijsko disciplino',
   // Demo data: emergency sequence; a leading space marks a note that follows marker coordinates
@@ -105,15 +108,8 @@ export const textsSl: CatalogueTexts = {
   tapAddToCreate: 'Tap + to create your first template',
   exportToClipboard: 'Izvozi',
   importFromClipboard: 'Uvozi',
-  templatesExported: {
-    one: 'Exported 1 template to clipboard',
-    other: 'Exported {p1} templates to clipboard',
-  },
-  templatesImported: {
-    zero: 'No templates imported',
-    one: 'Imported 1 template',
-    other: 'Imported {p1} templates',
-  },
+  templatesExported: textsEn.templatesExported,
+  templatesImported: textsEn.templatesImported,
   ok: 'OK',
   reset: 'Ponastavi',
   resetToDefaultsConfirmation:
@@ -269,7 +265,7 @@ export const textsSl: CatalogueTexts = {
   sent: 'Poslano',
   delivered: 'Dostavljeno',
   deliveredWithTime: 'Dostavljeno ({p1}ms)',
-  failed: 'Ni uspelo',
+  failed: 'Neuspešno',
   broadcast: 'Oddajano',
   justNow: 'Pravkar',
   minutesAgo: 'pred {p1}m',
