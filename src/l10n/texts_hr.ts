@@ -477,7 +477,7 @@ export const textsHr: CatalogueTexts = {
   disconnect: 'Prekini vezu',
   cancelReconnection: 'Otkaži ponovno povezivanje',
   scanningForDevices: 'Traženje uređaja...',
-  noDevicesFound: 'Nije pronađen nijedan uređaj',
+  noDevicesFound: 'Nema pronađenih uređaja',
   scanAgain: 'Traži ponovno',
   tapToConnect: 'Dodirni za povezivanje',
   deviceNotConnected: 'Uređaj nije povezan',

@@ -171,9 +171,9 @@ export const textsSl: CatalogueTexts = {
   trailHiddenRecording: 'Sled je skrita (še vedno se beleži)',
   points: 'Točke',
   duration: 'Trajanje',
-  noTrailRecorded: 'Sled še ni posneta',
+  noTrailRecorded: 'Sled še ni zabeležena',
   startTrackingToRecord: 'Vklopi sledenje lokacije za beleženje sledi',
-  clearTrailQuestion: 'Počisti sled?',
+  clearTrailQuestion: 'Počistiti sled?',
   clearTrailConfirmation:
     'Ali res želiš počistiti trenutno sled gibanja? Tega dejanja ni mogoče razveljaviti.',
   // Map tab: start-up, marker placement, layer selector, map options
