@@ -43,6 +43,8 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['maplibre-gl', '@sqlite.org/sqlite-wasm'] },
+  // The tile store worker is a module worker; its engine loads its wasm file beside it.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -64,10 +64,7 @@ describe('WebGeolocator', () => {
     ['denied', LocationPermission.deniedForever],
     ['prompt', LocationPermission.denied],
   ] as const)('maps the permission state %s to %s', async (state, expected) => {
-    const geolocator = new WebGeolocator(
-      new ScriptedGeolocation(),
-      permissionsIn(state),
-    );
+    const geolocator = new WebGeolocator(new ScriptedGeolocation(), permissionsIn(state));
     expect(await geolocator.checkPermission()).toBe(expected);
   });
 

@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/tile_store.html');
+  await expect(page.locator('#harness-state')).toHaveText('ready');
+  await page.evaluate(() => window.tileStore.start());
+}
+
+test('tiles written through the worker survive a reload and travel through an archive', async ({ page }) => {
+  const count = 40;
+  await openHarness(page);
+  await page.evaluate((n) => window.tileStore.writeTiles(n, 20_000), count);
+
+  await page.reload();
+  await expect(page.locator('#harness-state')).toHaveText('ready');
+  await page.evaluate(() => window.tileStore.start());
+  const expectedTiles = Array.from({ length: count }, (_, i) => i % 256);
+  expect(await page.evaluate((n) => window.tileStore.readTiles(n), count)).toEqual(expectedTiles);
+  const stats = await page.evaluate(() => window.tileStore.stats());
+  expect(stats).toMatchObject({ length: count, size: (count * 20_000) / 1024 });
+
+  expect(await page.evaluate(() => window.tileStore.exportArchive('tmp/e2e.vorn'))).toBe(count);
+  expect(await page.evaluate(() => window.tileStore.archiveSize('tmp/e2e.vorn'))).toBeGreaterThan(
+    count * 20_000,
+  );
+
+  await page.evaluate(() => window.tileStore.clear());
+  expect(await page.evaluate(() => window.tileStore.stats())).toMatchObject({ length: 0, size: 0 });
+  expect(await page.evaluate((n) => window.tileStore.readTiles(n), 3)).toEqual([null, null, null]);
+
+  expect(await page.evaluate(() => window.tileStore.importArchive('tmp/e2e.vorn'))).toBe(count);
+  expect(await page.evaluate((n) => window.tileStore.readTiles(n), count)).toEqual(expectedTiles);
+  expect(await page.evaluate(() => window.tileStore.stats())).toMatchObject({
+    length: count,
+    size: stats.size,
+  });
+});
