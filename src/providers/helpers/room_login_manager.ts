@@ -1,0 +1,56 @@
+import { RoomLoginState } from '../../models/room_login_state';
+import type { Clock } from '../../platform/clock';
+import { colonHex } from '../../utils/colon_hex';
+import { errorText } from '../../utils/error_text';
+import { log } from '../../utils/logger';
+
+/** Answers whether a password is saved for the room with this 6-byte key prefix. */
+export type RoomPasswordLookup = (publicKeyPrefix: Uint8Array) => Promise<boolean>;
+
+/** The last login result of every room, keyed by the colon-hex of its key prefix. */
+export class RoomLoginManager {
+  private readonly _states = new Map<string, RoomLoginState>();
+
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _hasPassword: RoomPasswordLookup,
+  ) {}
+
+  getRoomLoginState(publicKeyPrefix: Uint8Array): RoomLoginState | undefined {
+    return this._states.get(colonHex(publicKeyPrefix.subarray(0, 6)));
+  }
+
+  async handleLoginSuccess(
+    isAdmin: boolean,
+    permissions: number,
+    publicKeyPrefix: Uint8Array,
+  ): Promise<void> {
+    const hasPassword = await this._hasPasswordForRoom(publicKeyPrefix);
+    const state = RoomLoginState.loggedIn(
+      publicKeyPrefix,
+      isAdmin,
+      permissions,
+      hasPassword,
+      new Date(this._clock.now()),
+    );
+    this._states.set(state.publicKeyPrefixHex, state);
+  }
+
+  handleLoginFail(publicKeyPrefix: Uint8Array): void {
+    const state = RoomLoginState.loggedOut(publicKeyPrefix);
+    this._states.set(state.publicKeyPrefixHex, state);
+  }
+
+  clearAll(): void {
+    this._states.clear();
+  }
+
+  private async _hasPasswordForRoom(publicKeyPrefix: Uint8Array): Promise<boolean> {
+    try {
+      return await this._hasPassword(publicKeyPrefix);
+    } catch (error) {
+      log.warning('RoomLoginManager', `Error checking password for room: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
