@@ -121,8 +121,9 @@ export class BleCommandSender {
       if (!writeWithoutResponse && !write) {
         throw new GeneralException('Characteristic does not support write operations');
       }
-      await characteristic.write(frame, { withoutResponse: writeWithoutResponse });
+      // Noted before the write: a radio can answer before the write call returns.
       this._lastWrittenCommandCode = code;
+      await characteristic.write(frame, { withoutResponse: writeWithoutResponse });
       if (this._packetLogs.length >= maxPacketLogEntries) this._packetLogs.shift();
       this._packetLogs.push(
         new BlePacketLog({
