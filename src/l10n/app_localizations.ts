@@ -2,7 +2,9 @@ import type { CatalogueTexts, MessageKey, PluralForms } from './catalogue_texts'
 import { fillPlaceholders } from './fill_placeholders';
 import { messageParameterKinds, type ParameterKind } from './message_parameter_kinds';
 import { selectPluralForm } from './select_plural_form';
+import { textsDe } from './texts_de';
 import { textsEn } from './texts_en';
+import { textsEs } from './texts_es';
 import { textsFr } from './texts_fr';
 import { textsHr } from './texts_hr';
 import { textsIt } from './texts_it';
@@ -20,6 +22,8 @@ export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, Catalo
   en: textsEn,
   sl: textsSl,
   hr: textsHr,
+  de: textsDe,
+  es: textsEs,
   fr: textsFr,
   it: textsIt,
 });
