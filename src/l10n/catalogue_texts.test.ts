@@ -41,6 +41,9 @@ const englishEverywhere: MessageKey[] = [
   'templatesImported',
 ];
 
+// Languages whose drawing bubble names a shape with the shape's own key.
+const shapeNamesShared: readonly string[] = ['de', 'es', 'fr', 'it'];
+
 function edgeSpaces(text: string): [string, string] {
   return [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
 }
@@ -79,3 +82,21 @@ describe.each(languages)('texts of %s', (_code, texts) => {
     expect(texts[key]).toEqual(textsEn[key]);
   });
 });
+
+describe.each(languages.filter(([code]) => code !== 'en'))('About text of %s', (_code, texts) => {
+  // The settings screen shows the part before the first blank line as the About tile's subtitle.
+  it('opens with one sentence, then seven bullet lines', () => {
+    const [intro, bullets, ...rest] = texts.aboutDescription.split('\n\n');
+    expect(rest).toEqual([]);
+    expect(intro).toMatch(/^[^.!?]+:$/);
+    expect(bullets!.split('\n').map((line) => line.startsWith('• '))).toEqual(Array(7).fill(true));
+  });
+});
+
+it.each(languages.filter(([code]) => shapeNamesShared.includes(code)))(
+  '%s names the drawing shapes as the shape keys do',
+  (_code, texts) => {
+    expect(texts.rectangleDrawing).toBe(texts.rectangle);
+    expect(texts.lineDrawing).toBe(texts.line);
+  },
+);

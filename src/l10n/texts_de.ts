@@ -35,7 +35,7 @@ export const textsDe: CatalogueTexts = {
   sampleMsgRadioCheck: 'Funkprobe - alle Stationen bitte melden',
   sampleMsgWaterSupply: 'Wasserversorgung an Kontrollpunkt 3 verfügbar',
   sampleMsgTeamBravo: 'Team meldet: Sektor 1 frei',
-  sampleMsgEtaRallyPoint: 'Ankunft am Sammelpunkt: 15 Minuten',
+  sampleMsgEtaRallyPoint: 'Ankunft am Sammelpunkt in ca. 15 Minuten',
   sampleMsgSupplyDrop: 'Versorgungsabwurf für 14:00 bestätigt',
   sampleMsgDroneSurvey: 'Drohnenerkundung abgeschlossen - keine Funde',
   sampleMsgTeamCharlie: 'Team fordert Verstärkung an',
@@ -229,7 +229,7 @@ export const textsDe: CatalogueTexts = {
   clearMapsConfirmMessage:
     'Möchtest du wirklich alle heruntergeladenen Karten löschen? Dies kann nicht rückgängig gemacht werden.',
   cacheClearedSuccessfully: 'Cache erfolgreich geleert!',
-  clearCacheFailed: 'Leeren des Cache fehlgeschlagen: {p1}',
+  clearCacheFailed: 'Leeren des Caches fehlgeschlagen: {p1}',
   you: 'Du',
   sarAlert: 'SAR-ALARM',
   copyText: 'Text kopieren',
@@ -281,7 +281,7 @@ export const textsDe: CatalogueTexts = {
   elevation: 'Höhe',
   heading: 'Kurs',
   channels: 'Kanäle',
-  connectToDeviceToLoadContacts: 'Verbinde ein Gerät, um Kontakte zu laden',
+  connectToDeviceToLoadContacts: 'Verbinde dich mit einem Gerät, um Kontakte zu laden',
   noContactsYet: 'Noch keine Kontakte',
   failedToRemoveContact: 'Kontakt konnte nicht entfernt werden: {p1}',
   deleteContactConfirmation:
@@ -385,7 +385,7 @@ export const textsDe: CatalogueTexts = {
   appVersion: 'App-Version',
   aboutQuorlinkSar: 'Über Quorlink SAR',
   aboutDescription:
-    'Eine Anwendung für Suche & Rettung, entwickelt für Einsatzteams im Notfall. Funktionen:\n\n• BLE-Mesh-Netzwerk für die direkte Kommunikation zwischen Geräten\n• Offline-Karten mit mehreren Kartenebenen\n• Echtzeit-Verfolgung der Teammitglieder\n• Taktische SAR-Markierungen (gefundene Person, Feuer, Bereitstellung)\n• Kontaktverwaltung und Nachrichten\n• GPS-Tracking mit Kompasskurs\n• Zwischenspeichern von Kartenkacheln für die Offline-Nutzung',
+    'Eine Anwendung für Suche & Rettung, entwickelt für Einsatzteams im Notfall, mit diesen Funktionen:\n\n• BLE-Mesh-Netzwerk für die direkte Kommunikation zwischen Geräten\n• Offline-Karten mit mehreren Kartenebenen\n• Echtzeit-Verfolgung der Teammitglieder\n• Taktische SAR-Markierungen (gefundene Person, Feuer, Bereitstellung)\n• Kontaktverwaltung und Nachrichten\n• GPS-Tracking mit Kompasskurs\n• Zwischenspeichern von Kartenkacheln für die Offline-Nutzung',
   technologiesUsed: 'Verwendete Technologien:',
   technologiesList:
     '• React für plattformübergreifende Entwicklung\n• BLE (Bluetooth Low Energy) für Mesh-Netzwerke\n• OpenStreetMap für Karten\n• useSyncExternalStore für die Zustandsverwaltung\n• IndexedDB für die lokale Speicherung',

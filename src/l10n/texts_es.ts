@@ -73,7 +73,7 @@ export const textsEs: CatalogueTexts = {
   channel: 'Canal',
   selectRecipient: 'Seleccionar destinatario',
   searchRecipients: 'Buscar destinatarios...',
-  broadcastToAllNearby: 'Difundir a todos los cercanos',
+  broadcastToAllNearby: 'Difundir a todos los que estén cerca',
   messagesWillBeSentToPublicChannel: 'Los mensajes se enviarán al canal público',
   noContactsOrRoomsAvailable: 'No hay contactos ni salas disponibles',
   noContactsFound: 'No se encontraron contactos',
@@ -118,7 +118,7 @@ export const textsEs: CatalogueTexts = {
   templateColor: 'Color',
   previewFormat: 'Preview (SAR Message Format)',
   nameBroadcastInMesh: 'Nombre difundido en los anuncios de la red mesh',
-  telemetryAndLocationSharing: 'Telemetría y ubicación compartida',
+  telemetryAndLocationSharing: 'Compartir telemetría y ubicación',
   lat: 'Lat',
   lon: 'Lon',
   useCurrentLocation: 'Usar ubicación actual',
@@ -386,7 +386,7 @@ export const textsEs: CatalogueTexts = {
   appVersion: 'Versión de la app',
   aboutQuorlinkSar: 'Acerca de Quorlink SAR',
   aboutDescription:
-    'Una aplicación de búsqueda y rescate diseñada para equipos de respuesta a emergencias. Funciones:\n\n• Red mesh BLE para la comunicación directa entre dispositivos\n• Mapas sin conexión con varias capas\n• Seguimiento de los miembros del equipo en tiempo real\n• Marcadores tácticos SAR (persona encontrada, incendio, área de preparación)\n• Gestión de contactos y mensajería\n• Seguimiento GPS con rumbo de brújula\n• Caché de teselas de mapa para uso sin conexión',
+    'Una aplicación de búsqueda y rescate diseñada para equipos de respuesta a emergencias, con estas funciones:\n\n• Red mesh BLE para la comunicación directa entre dispositivos\n• Mapas sin conexión con varias capas\n• Seguimiento de los miembros del equipo en tiempo real\n• Marcadores tácticos SAR (persona encontrada, incendio, área de preparación)\n• Gestión de contactos y mensajería\n• Seguimiento GPS con rumbo de brújula\n• Caché de teselas de mapa para uso sin conexión',
   technologiesUsed: 'Tecnologías utilizadas:',
   technologiesList:
     '• React para el desarrollo multiplataforma\n• BLE (Bluetooth Low Energy) para redes mesh\n• OpenStreetMap para los mapas\n• useSyncExternalStore para la gestión del estado\n• IndexedDB para el almacenamiento local',

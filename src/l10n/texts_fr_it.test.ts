@@ -40,22 +40,4 @@ describe('French and Italian texts', () => {
     expect(french.frequencyExample).toBe('ex. : 869,618');
     expect(italian.frequencyExample).toBe('es., 869.618');
   });
-
-  it.each([
-    ['fr', french],
-    ['it', italian],
-  ])('%s names the drawing shapes as the shape keys do', (_code, l10n) => {
-    expect(l10n.rectangleDrawing).toBe(l10n.rectangle);
-    expect(l10n.lineDrawing).toBe(l10n.line);
-  });
-
-  it.each([
-    ['fr', french],
-    ['it', italian],
-  ])('%s opens the About text with one sentence, then seven bullet lines', (_code, l10n) => {
-    const [intro, bullets, ...rest] = l10n.aboutDescription.split('\n\n');
-    expect(rest).toEqual([]);
-    expect(intro).toMatch(/^[^.!?]+:$/);
-    expect(bullets!.split('\n').map((line) => line.startsWith('• '))).toEqual(Array(7).fill(true));
-  });
 });

@@ -60,14 +60,4 @@ describe('Slovenian and Croatian texts', () => {
   ])('%s states the same pairing PIN as English', (_code, l10n) => {
     expect(l10n.defaultPinInfo).toContain('480719');
   });
-
-  it.each([
-    ['sl', slovenian],
-    ['hr', croatian],
-  ])('%s opens the About text with one sentence, then seven bullet lines', (_code, l10n) => {
-    const [intro, bullets, ...rest] = l10n.aboutDescription.split('\n\n');
-    expect(rest).toEqual([]);
-    expect(intro).toMatch(/^[^.!?]+:$/);
-    expect(bullets!.split('\n').map((line) => line.startsWith('• '))).toEqual(Array(7).fill(true));
-  });
 });
