@@ -1,6 +1,7 @@
 import { FormatError } from '../utils/format_error';
 import { readOptionalBool, readOptionalString, readString } from '../utils/json_fields';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
+import { oneLine } from '../utils/one_line';
 import { SarMessageParser } from '../utils/sar_message_parser';
 import { asObject } from '../utils/json_fields';
 import { jsonObject, type JsonObject, type JsonValue } from '../utils/typed_json';
@@ -127,10 +128,7 @@ export class SarTemplate implements SarTemplateFields {
     return best;
   }
 
-  /**
-   * The export line: the template's marker at 0,0 with the description as notes. Line breaks
-   * in the description become blanks, since a SAR text's notes end at the first line break.
-   */
+  /** The export line: the template's marker at 0,0 with the description (on one line) as notes. */
   toSarMessage(): string {
     const base = `S:${this.emoji}:${this.getColorIndex()}:0,0`;
     const description = oneLine(this.description);
@@ -200,8 +198,4 @@ function rgbOf(colorHex: string): [number, number, number] {
     throw new FormatError(`Invalid colour: ${colorHex}`);
   }
   return pairs.map((pair) => parseInt(pair, 16)) as [number, number, number];
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\r\n|[\n\r\u2028\u2029]/g, ' ');
 }

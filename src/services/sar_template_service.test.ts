@@ -195,6 +195,16 @@ describe('SarTemplateService exchange', () => {
     expect(sink.errorLines).toContain('Error importing from clipboard: Exception: Clipboard is empty');
   });
 
+  it('imports pasted lines where the clipboard cannot be read, and refuses an empty paste', async () => {
+    const { service, clipboard } = await serviceWith();
+    await service.initialize();
+    clipboard.failReads = new Error('Read permission denied');
+    await expect(service.importFromClipboard()).rejects.toThrow('Read permission denied');
+    expect(await service.importFromPastedText('S:🚁:1:0,0:North pad\nS:⛺:46.1,14.5:Base')).toBe(2);
+    const error: unknown = await service.importFromPastedText('  ').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: Clipboard is empty');
+  });
+
   it('logs and rethrows a refused clipboard', async () => {
     const { service, clipboard } = await serviceWith();
     clipboard.failReads = new Error('Read permission denied');

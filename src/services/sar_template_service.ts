@@ -108,10 +108,22 @@ export class SarTemplateService extends Notifier {
     let text: string | undefined;
     try {
       text = await this._clipboard.readText();
-      if (text === undefined || text.trim() === '') throw new GeneralException('Clipboard is empty');
     } catch (error) {
       log.plain(`Error importing from clipboard: ${errorText(error)}`, true);
       throw error;
+    }
+    return this.importFromPastedText(text);
+  }
+
+  /**
+   * Imports text the user pasted where the clipboard could not be read; it is held to the
+   * clipboard's rules, so an empty paste fails with "Clipboard is empty".
+   */
+  importFromPastedText(text: string | undefined): Promise<number> {
+    if (text === undefined || text.trim() === '') {
+      const error = new GeneralException('Clipboard is empty');
+      log.plain(`Error importing from clipboard: ${errorText(error)}`, true);
+      return Promise.reject(error);
     }
     return this.importFromText(text);
   }

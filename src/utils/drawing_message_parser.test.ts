@@ -163,6 +163,12 @@ describe('local drawing JSON', () => {
     expect(MapDrawing.fromJson(parseTypedJson(text))).toBeUndefined();
   });
 
+  it('reads a stored drawing off the globe but marks it as not drawable', () => {
+    const text = `{${valid},"type":"line","points":[{"lat":95.0,"lon":14.0}]}`;
+    expect(MapDrawing.fromJson(parseTypedJson(text))?.hasValidCoordinates()).toBe(false);
+    expect(new LineDrawing('1', red, createdAt, [latLng(90, -180)]).hasValidCoordinates()).toBe(true);
+  });
+
   it('reads a missing "isShared" as not shared', () => {
     expect(MapDrawing.fromJson(parseTypedJson(`{${valid},"type":"line","points":[]}`))?.isShared).toBe(false);
   });

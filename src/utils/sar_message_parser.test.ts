@@ -81,6 +81,25 @@ describe('SarMessageParser.parse', () => {
   });
 });
 
+describe('SarMessageParser.formatSarMessage', () => {
+  it.each([
+    ['with notes', 'Fire - spreading', 'S:🔥:0:46.05000,14.50000:Fire - spreading'],
+    ['without notes, ending in the colon', '', 'S:🔥:0:46.05000,14.50000:'],
+    [
+      'with notes on two lines, put on one',
+      'Fire\r\nnorth slope',
+      'S:🔥:0:46.05000,14.50000:Fire north slope',
+    ],
+  ])('writes a marker %s that reads back', (_name, notes, text) => {
+    const written = SarMessageParser.formatSarMessage('🔥', 0, latLng(46.05, 14.5), notes);
+    expect(written).toBe(text);
+    expect(SarMessageParser.parse(written)).toMatchObject({
+      colorIndex: 0,
+      notes: text.split(':')[4] || undefined,
+    });
+  });
+});
+
 describe('SarMessageParser.isSarMessage', () => {
   it.each([
     ['S:🧑:2:91.0,14.5', true],

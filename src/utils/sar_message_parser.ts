@@ -1,7 +1,8 @@
-import { latLng } from '../models/lat_lng';
+import { latLng, type LatLng } from '../models/lat_lng';
 import type { Message } from '../models/message';
 import { sarMarkerTypeFromEmoji } from '../models/sar_marker';
 import { SarMarkerInfo } from '../models/sar_marker_info';
+import { oneLine } from './one_line';
 
 const prefix = 'S:';
 const paletteSize = 8;
@@ -25,6 +26,15 @@ export class SarMessageParser {
 
   private static get patternOld(): RegExp {
     return (SarMessageParser._sarPatternOld ??= new RegExp(`^S:([^:]+):${coordinate},${coordinate}:?(.*)`));
+  }
+
+  /**
+   * The text every sender writes: coordinates with five decimals and the ":" before the notes
+   * even when they are empty. Line breaks in the notes become blanks, so peers read them whole.
+   */
+  static formatSarMessage(emoji: string, colorIndex: number, location: LatLng, notes: string): string {
+    const { latitude, longitude } = location;
+    return `S:${emoji}:${colorIndex}:${latitude.toFixed(5)},${longitude.toFixed(5)}:${oneLine(notes)}`;
   }
 
   /** True when the text's first line matches the layout with colour index (what every sender writes). */
