@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { FakeAdvertLink } from '../../test/fake_advert_link';
 import { fixNorth, positionCall } from '../../test/position_fixes';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
 import { FakeGeolocator } from '../platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { LocationPermission } from '../platform/geolocator';
 import { systemClock } from '../platform/system_clock';
-import { log } from '../utils/logger';
 import { BackgroundLocationService } from './background_location_service';
 import { LocationTrackingService } from './location_tracking_service';
 
 const startMs = Date.UTC(2025, 2, 14, 9, 0, 0);
-let sink: CapturedLogSink;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: startMs });
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  log.configure(undefined);
-});
+const sink = withFakeTimeAndCapturedLog(startMs);
 
 async function setUp() {
   const preferences = await openMemoryKeyValueStore();

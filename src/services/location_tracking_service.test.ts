@@ -1,31 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { fixDistanceM } from '../utils/haversine_distance';
 import { FakeAdvertLink } from '../../test/fake_advert_link';
 import { fixNorth, positionCall } from '../../test/position_fixes';
 import type { PositionFix } from '../models/position_fix';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
 import { FakeGeolocator } from '../platform/fake/fake_geolocator';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { LocationPermission } from '../platform/geolocator';
 import type { StoredValue } from '../platform/key_value_store';
 import { systemClock } from '../platform/system_clock';
 import { GeneralException, TimeoutException } from '../utils/errors';
-import { log } from '../utils/logger';
 import { LocationTrackingService } from './location_tracking_service';
 
 const startMs = Date.UTC(2025, 2, 14, 9, 0, 0);
-let sink: CapturedLogSink;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: startMs });
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  log.configure(undefined);
-});
+const sink = withFakeTimeAndCapturedLog(startMs);
 
 async function setUp(stored: Record<string, StoredValue> = {}) {
   const backend = new MemoryKeyValueBackend();
