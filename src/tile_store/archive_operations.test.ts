@@ -49,7 +49,7 @@ async function importInto(
 /** An archive of a database with the store's layout, changed by `setup`. */
 async function craftedArchive(setup: (connection: SqlConnection) => void): Promise<Uint8Array> {
   const sqlite3 = await loadSqlEngine();
-  const connection = new SqlConnection(new sqlite3.oo1.DB(':memory:', 'c'));
+  const connection = new SqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   createSchema(connection, 'main');
   setup(connection);
   const archive = appendArchiveFooter(sqlite3.capi.sqlite3_js_db_export(connection.db));
@@ -165,6 +165,8 @@ describe('archive verification', () => {
       ImportFileNotReadable,
     );
     expect((await target.call('listStores', {})).stores).toEqual(['live']);
+    // Nothing of the failed imports is left behind: the next one works.
+    expect((await importInto(target, archive)).complete).toBe(1);
   });
 
   it('refuses an archive whose database holds an extra trigger, before anything is merged', async () => {

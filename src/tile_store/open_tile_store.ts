@@ -23,7 +23,7 @@ export function openTileStore(
   clock: Clock,
   maxDatabaseSizeKib: number,
 ): TileStoreDatabase {
-  const connection = new SqlConnection(database);
+  const connection = new SqlConnection(sqlite3, database);
   try {
     openTileStoreDatabase(sqlite3, connection, maxDatabaseSizeKib);
     return new TileStoreDatabase(sqlite3, connection, clock);

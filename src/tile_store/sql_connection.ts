@@ -1,4 +1,10 @@
-import type { BindingSpec, Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  BindingSpec,
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue,
+} from '@sqlite.org/sqlite-wasm';
 
 export type Row = Record<string, SqlValue>;
 
@@ -10,12 +16,23 @@ export class SqlConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
   private _transactionDepth = 0;
 
-  constructor(readonly db: Database) {}
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
 
   /** Runs a statement; returns the number of rows it changed. */
   run(sql: string, bind?: BindingSpec): number {
     this._withStatement(sql, bind, (statement) => statement.step());
     return this.db.changes();
+  }
+
+  /** Runs an INSERT OR IGNORE; returns the new row's id, or undefined when the row was ignored. */
+  insertOrIgnore(sql: string, bind: BindingSpec): number | undefined {
+    this._withStatement(sql, bind, (statement) => statement.step());
+    return this.db.changes() === 1
+      ? Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db))
+      : undefined;
   }
 
   all<T extends Row = Row>(sql: string, bind?: BindingSpec): T[] {
@@ -30,6 +47,11 @@ export class SqlConnection {
     return this._withStatement(sql, bind, (statement) =>
       statement.step() ? (statement.get({}) as T) : undefined,
     );
+  }
+
+  /** The first row as an array of its columns, cheaper than `one` on hot paths. */
+  row(sql: string, bind?: BindingSpec): SqlValue[] | undefined {
+    return this._withStatement(sql, bind, (statement) => (statement.step() ? statement.get([]) : undefined));
   }
 
   /** The first column of the first row, or undefined without a row. */

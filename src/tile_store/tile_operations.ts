@@ -37,35 +37,37 @@ export function writeTiles(
   const now = db.clock.now();
   return c.transaction(() => {
     const deltas = new Map<number, StoreDelta>();
+    // Links are written together at the end of the batch; until then they live here.
+    const pendingLinks = new Map<number, Set<number>>();
     let rootLength = 0;
     let rootSize = 0;
     const results = tiles.map((tile) => {
       const result = new Map(targets.map((store) => [store.name, false]));
       const newSize = tile.bytes.byteLength;
-      const existing = c.one<{ id: number; byteLength: number }>(
-        'SELECT id, length(bytes) AS byteLength FROM tiles WHERE url = ?',
-        [tile.url],
+      // Downloads write new tiles: the insert itself tells whether the URL was there already.
+      const insertedId = c.insertOrIgnore(
+        'INSERT OR IGNORE INTO tiles (url, bytes, lastModified) VALUES (?, ?, ?)',
+        [tile.url, tile.bytes, now],
       );
       let tileId: number;
       let linked: Set<number>;
-      if (!existing) {
-        tileId = Number(
-          c.value('INSERT INTO tiles (url, bytes, lastModified) VALUES (?, ?, ?) RETURNING id', [
-            tile.url,
-            tile.bytes,
-            now,
-          ]),
-        );
+      if (insertedId !== undefined) {
+        tileId = insertedId;
         linked = new Set();
         rootLength++;
         rootSize += newSize;
       } else {
+        const existing = c.one<{ id: number; byteLength: number }>(
+          'SELECT id, length(bytes) AS byteLength FROM tiles WHERE url = ?',
+          [tile.url],
+        )!;
         tileId = existing.id;
-        linked = new Set(
-          c
+        linked = new Set([
+          ...c
             .all<{ storeId: number }>('SELECT storeId FROM tile_links WHERE tileId = ?', [tileId])
             .map((l) => l.storeId),
-        );
+          ...(pendingLinks.get(tileId) ?? []),
+        ]);
         const sizeChange = newSize - existing.byteLength;
         rootSize += sizeChange;
         for (const storeId of linked) addStoreDelta(deltas, storeId, 0, sizeChange);
@@ -73,12 +75,23 @@ export function writeTiles(
       }
       for (const store of targets) {
         if (linked.has(store.id)) continue;
-        c.run('INSERT INTO tile_links (storeId, tileId) VALUES (?, ?)', [store.id, tileId]);
+        const pending = pendingLinks.get(tileId) ?? new Set<number>();
+        pending.add(store.id);
+        pendingLinks.set(tileId, pending);
         addStoreDelta(deltas, store.id, 1, newSize);
         result.set(store.name, true);
       }
       return result;
     });
+    const links = [...pendingLinks].flatMap(([tileId, storeIds]) =>
+      [...storeIds].map((storeId) => [storeId, tileId]),
+    );
+    if (links.length > 0) {
+      c.run(
+        "INSERT INTO tile_links (storeId, tileId) SELECT value ->> '$[0]', value ->> '$[1]' FROM json_each(?)",
+        [JSON.stringify(links)],
+      );
+    }
     db.applyStoreDeltas(deltas);
     db.updateRootStatistics(rootLength, rootSize);
     return results;
@@ -97,25 +110,26 @@ export function readTile(
   url: string,
   selector: ReadableStoreSelector,
 ): ReadTileResult {
-  const readable = new Set(db.resolveReadableStores(selector).map((store) => store.id));
-  const c = db.connection;
-  const found = c.one<{ id: number; lastModified: number }>(
-    'SELECT id, lastModified FROM tiles WHERE url = ?',
+  // Reads are the hot path of browsing: one statement finds the tile and the stores linking it.
+  const found = db.connection.row(
+    `SELECT t.bytes, t.lastModified,
+       (SELECT json_group_array(s.name ORDER BY s.id) FROM tile_links l JOIN stores s ON s.id = l.storeId
+        WHERE l.tileId = t.id)
+     FROM tiles t WHERE t.url = ?`,
     [url],
   );
-  const links = found
-    ? c.all<{ id: number; name: string }>(
-        'SELECT s.id AS id, s.name AS name FROM tile_links l JOIN stores s ON s.id = l.storeId WHERE l.tileId = ? ORDER BY l.storeId',
-        [found.id],
-      )
-    : [];
-  const intersected = links.filter((store) => readable.has(store.id));
+  const links = found ? (JSON.parse(found[2] as string) as string[]) : [];
+  const listed = new Set(selector.storeNames);
+  // A store that links the tile exists; only the others of an include list need looking up.
+  if (selector.includeOrExclude && links.filter((name) => listed.has(name)).length < listed.size) {
+    db.resolveReadableStores(selector);
+  }
+  const intersected = links.filter((name) => listed.has(name) === selector.includeOrExclude);
   if (!found || intersected.length === 0) return { tile: null, allStoreNames: [], intersectedStoreNames: [] };
-  const bytes = c.value('SELECT bytes FROM tiles WHERE id = ?', [found.id]) as Uint8Array;
   return {
-    tile: { url, bytes, lastModified: found.lastModified },
-    allStoreNames: links.map((store) => store.name),
-    intersectedStoreNames: intersected.map((store) => store.name),
+    tile: { url, bytes: found[0] as Uint8Array, lastModified: found[1] as number },
+    allStoreNames: links,
+    intersectedStoreNames: intersected,
   };
 }
 

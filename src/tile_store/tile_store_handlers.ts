@@ -36,43 +36,48 @@ export interface TileStoreHandlerOptions {
 }
 
 /**
- * The worker's command handlers over one live database. Every command runs in one transaction
- * (the archive commands attach their archive first, which a transaction does not allow, and open
- * theirs after). Watches are told after each command whether what they watch has changed.
+ * The worker's command handlers over one live database. Every command that writes runs in one
+ * transaction. Watches are told after each command whether what they watch has changed.
  */
 export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStoreHandlerOptions): Handlers {
   const c = db.connection;
   const watches = new WatchRegistry(db);
-  const tx = <T>(work: () => T): Promise<T> => {
+  // Runs a command's work and tells the watches afterwards, whether it succeeded or not.
+  const settle = <T>(work: () => T): Promise<T> => {
     try {
-      return Promise.resolve(c.transaction(work));
+      return Promise.resolve(work());
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     } finally {
       watches.check();
     }
   };
+  const tx = <T>(work: () => T): Promise<T> => settle(() => c.transaction(work));
+  // One connection serves every command in turn, so a read sees one state without a transaction.
+  const read = settle;
+  // Archive commands attach their archive first, which a transaction does not allow.
+  const attached = settle;
   return {
     closeRoot: (args) => {
       watches.clear();
       options.closeRoot(args.deleteRoot === true);
       return Promise.resolve(null);
     },
-    databaseFileSize: () => tx(() => ({ size: databaseFileSize(db) })),
-    rootSize: () => tx(() => ({ size: rootSize(db) })),
-    rootLength: () => tx(() => ({ length: rootLength(db) })),
-    listStores: () => tx(() => ({ stores: listStores(db) })),
-    getStoreMaxLength: (args) => tx(() => ({ maxLength: getStoreMaxLength(db, args.storeName) })),
+    databaseFileSize: () => read(() => ({ size: databaseFileSize(db) })),
+    rootSize: () => read(() => ({ size: rootSize(db) })),
+    rootLength: () => read(() => ({ length: rootLength(db) })),
+    listStores: () => read(() => ({ stores: listStores(db) })),
+    getStoreMaxLength: (args) => read(() => ({ maxLength: getStoreMaxLength(db, args.storeName) })),
     setStoreMaxLength: (args) => tx(() => nothing(setStoreMaxLength(db, args.storeName, args.newMaxLength))),
-    storeExists: (args) => tx(() => ({ exists: storeExists(db, args.storeName) })),
+    storeExists: (args) => read(() => ({ exists: storeExists(db, args.storeName) })),
     createStore: (args) => tx(() => nothing(createStore(db, args.storeName, args.maxLength))),
     resetStore: (args) => tx(() => nothing(resetStore(db, args.storeName))),
     renameStore: (args) => tx(() => nothing(renameStore(db, args.currentStoreName, args.newStoreName))),
     deleteStore: (args) => tx(() => nothing(deleteStore(db, args.storeName))),
-    getStoreStats: (args) => tx(() => ({ stats: getStoreStats(db, args.storeName) })),
-    tileExists: (args) => tx(() => ({ exists: tileExists(db, args.url, args.storeNames) })),
-    readTile: (args) => tx(() => readTile(db, args.url, args.storeNames)),
-    readLatestTile: (args) => tx(() => ({ tile: readLatestTile(db, args.storeName) })),
+    getStoreStats: (args) => read(() => ({ stats: getStoreStats(db, args.storeName) })),
+    tileExists: (args) => read(() => ({ exists: tileExists(db, args.url, args.storeNames) })),
+    readTile: (args) => read(() => readTile(db, args.url, args.storeNames)),
+    readLatestTile: (args) => read(() => ({ tile: readLatestTile(db, args.storeName) })),
     writeTile: (args) =>
       tx(() => ({
         result: writeTiles(db, args.storeNames, args.writeAllNotIn, [
@@ -88,12 +93,12 @@ export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStor
       tx(() => ({ orphansCounts: removeOldestTilesAboveLimit(db, args.storeNames) })),
     removeTilesOlderThan: (args) =>
       tx(() => ({ orphansCount: removeTilesOlderThan(db, args.storeName, args.expiry) })),
-    readMetadata: (args) => tx(() => ({ metadata: readMetadata(db, args.storeName) })),
+    readMetadata: (args) => read(() => ({ metadata: readMetadata(db, args.storeName) })),
     setMetadata: (args) => tx(() => nothing(setMetadata(db, args.storeName, args.kvs))),
     removeMetadata: (args) => tx(() => ({ removedValue: removeMetadata(db, args.storeName, args.key) })),
     resetMetadata: (args) => tx(() => nothing(resetMetadata(db, args.storeName))),
-    listRecoverableRegions: () => tx(() => ({ recoverableRegions: listRecoverableRegions(db) })),
-    getRecoverableRegion: (args) => tx(() => ({ recoverableRegion: getRecoverableRegion(db, args.id) })),
+    listRecoverableRegions: () => read(() => ({ recoverableRegions: listRecoverableRegions(db) })),
+    getRecoverableRegion: (args) => read(() => ({ recoverableRegion: getRecoverableRegion(db, args.id) })),
     cancelRecovery: (args) => tx(() => nothing(cancelRecovery(db, args.id))),
     watchRecovery: (args, context) => {
       watches.add('SELECT * FROM recoveries ORDER BY id', [], args.triggerImmediately, context);
@@ -125,16 +130,6 @@ export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStor
       return Promise.resolve(null);
     },
   };
-
-  function attached<T>(work: () => T): Promise<T> {
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    } finally {
-      watches.check();
-    }
-  }
 }
 
 function nothing(_done: void): null {

@@ -69,7 +69,7 @@ export function attachArchive(sqlite3: Sqlite3Static, connection: SqlConnection,
   if (!startsWithHeader(body)) {
     throw new ImportFileNotReadable('The import file does not hold a tile database.');
   }
-  const probe = new SqlConnection(new sqlite3.oo1.DB(':memory:', 'c'));
+  const probe = new SqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   try {
     harden(sqlite3, probe);
     deserializeReadOnly(sqlite3, probe, 'main', body);
