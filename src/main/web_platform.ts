@@ -1,10 +1,12 @@
 import { CachedKeyValueStore } from '../platform/cached_key_value_store';
+import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecretStore } from '../platform/secret_store';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
+import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
 import { log } from '../utils/logger';
 
@@ -13,6 +15,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly preferences: KeyValueStore;
   readonly secrets: SecretStore;
+  readonly clipboard: Clipboard;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -21,5 +24,5 @@ export async function openWebPlatform(): Promise<Platform> {
     IndexedDbKeyValueBackend.open().then((backend) => CachedKeyValueStore.open(backend)),
     WebCryptoSecretStore.open(),
   ]);
-  return { clock: systemClock, preferences, secrets };
+  return { clock: systemClock, preferences, secrets, clipboard: new WebClipboard() };
 }
