@@ -61,7 +61,7 @@ export class WebBleCentral implements BleCentral {
     const gatt = entry.device.gatt;
     if (!gatt) throw new Error('Device offers no GATT server');
     const connecting = gatt.connect();
-    let cancelTimer = () => undefined as void;
+    let cancelTimer: () => void = () => undefined;
     const timedOut = new Promise<never>((_, reject) => {
       cancelTimer = this._clock.setTimeout(() => {
         reject(new TimeoutException(`Connection timed out after ${options.timeoutMs / 1000}s`));

@@ -43,7 +43,7 @@ describe('BleCommandQueue', () => {
     ['ack', CommandResponseType.ack, 0x0b, 5_000, 'Command 0x0b timed out'],
     ['none still queued', CommandResponseType.none, 0x04, 5_000, 'Command 0x04 timed out'],
   ])('fails an unanswered %s command after its time-out', async (_name, type, code, timeoutMs, text) => {
-    // Keep a none command queued behind a never-opening gate by filling the queue ahead of it.
+    // Sixty commands ahead, 100 ms apart, keep it queued past its 5 s time-out.
     if (type === CommandResponseType.none) {
       for (let i = 0; i < 60; i++)
         void queue.enqueue(0x0a, CommandResponseType.none).result.catch(() => undefined);

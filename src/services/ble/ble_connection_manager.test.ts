@@ -205,6 +205,16 @@ describe('BleConnectionManager', () => {
     expect(events.filter((e) => e.startsWith('rssi'))).toEqual(['rssi -70', 'rssi -80']);
   });
 
+  it('reports the first signal read after a reconnection even when unchanged', async () => {
+    const events = rig([new LinkPeripheral('r1')], true);
+    await manager.connect({ id: 'r1', name: 'Radio' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    radio.link?.drop();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(events.filter((e) => e.startsWith('rssi'))).toEqual(['rssi -70', 'rssi -70']);
+  });
+
   it('starts no signal poll where the central cannot read it', async () => {
     rig([new LinkPeripheral('r1')], false);
     await manager.connect({ id: 'r1', name: 'Radio' });

@@ -116,7 +116,7 @@ export class BleResponseHandler extends BleResponseCallbacks {
     }
     const frame = value.slice();
     this._rxPacketCount++;
-    this._call(() => this.onPacketReceived?.());
+    this._branch('RX', 'Callback error: ', () => this.onPacketReceived?.());
     try {
       const reader = new BufferReader(frame);
       const code = reader.readByte();
@@ -172,8 +172,7 @@ export class BleResponseHandler extends BleResponseCallbacks {
         });
       case ResponseCode.END_OF_CONTACTS: {
         log.plain('  → Handling EndOfContacts');
-        const contacts = [...this._pendingContacts];
-        this._call(() => this.onContactsReceived?.(contacts));
+        this.onContactsReceived?.([...this._pendingContacts]);
         this._pendingContacts = [];
         return;
       }
@@ -216,7 +215,7 @@ export class BleResponseHandler extends BleResponseCallbacks {
         });
       case ResponseCode.NO_MORE_MESSAGES:
         log.plain('  → Response: No More Messages');
-        this._call(() => this.onNoMoreMessages?.());
+        this.onNoMoreMessages?.();
         return;
       case ResponseCode.BATTERY_VOLTAGE:
         log.plain('  → Handling BatteryAndStorage');
@@ -386,10 +385,6 @@ export class BleResponseHandler extends BleResponseCallbacks {
       log.plain(`  ❌ [${tag}] Parsing error: ${errorText(error)}`);
       if (errorPrefix !== undefined) this._reportError(`${errorPrefix}${errorText(error)}`);
     }
-  }
-
-  private _call(callback: () => void): void {
-    this._branch('Callback', 'Callback error: ', callback);
   }
 
   private _reportError(message: string): void {
