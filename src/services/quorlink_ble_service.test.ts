@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contact } from '../models/contact';
+import { Contact, ContactType } from '../models/contact';
 import type { Message } from '../models/message';
 import { CapturedLogSink } from '../platform/fake/captured_log_sink';
 import { log } from '../utils/logger';
@@ -9,6 +9,10 @@ import { keyFromSeed, radioContact } from '../../test/simulated_radio/simulated_
 import { publicChannelKey } from './protocol/frame_builder';
 import type { QuorlinkBleService } from './quorlink_ble_service';
 
+const appContact = (name: string) => {
+  const c = radioContact({ name });
+  return new Contact({ ...c, type: ContactType.chat, advName: c.name });
+};
 const device = (rig: ServiceRig) => ({ id: rig.radio.id, name: rig.radio.name });
 const prefix = (key: Uint8Array) => key.slice(0, 6);
 
@@ -130,6 +134,43 @@ describe('QuorlinkBleService against the simulated radio', () => {
       await vi.advanceTimersByTimeAsync(0);
       await expect(done).resolves.toBeUndefined();
       expect(read(rig.radio)).toEqual(expected);
+    });
+
+    it.each<
+      [
+        string,
+        (s: QuorlinkBleService, r: ServiceRig['radio']) => Promise<void>,
+        (r: ServiceRig['radio']) => unknown,
+        unknown,
+      ]
+    >([
+      [
+        'addOrUpdateContact',
+        (s) => s.addOrUpdateContact(appContact('Delta')),
+        (r) => r.contacts.map((c) => c.name),
+        ['Delta'],
+      ],
+      [
+        'removeContact',
+        (s, r) => s.removeContact(r.addContact({ name: 'Echo' }).publicKey),
+        (r) => r.contacts,
+        [],
+      ],
+      [
+        'resetPath',
+        (s, r) => s.resetPath(r.addContact({ name: 'Fox', outPathLen: 2 }).publicKey),
+        (r) => r.contacts[0]?.outPathLen,
+        -1,
+      ],
+      ['sendSelfAdvert', (s) => s.sendSelfAdvert(), (r) => r.advertCount, 1],
+      ['getDeviceTime', (s) => s.getDeviceTime(), (r) => r.notified.at(-1)?.[0], 0x09],
+    ])('%s is written in its turn and reaches the radio', async (_name, operation, read, expected) => {
+      rig = await connectedService();
+      const done = operation(rig.service, rig.radio);
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(done).resolves.toBeUndefined();
+      expect(read(rig.radio)).toEqual(expected);
+      expect(rig.calls('onError')).toEqual([]);
     });
 
     it('fails an acknowledged command refused by ERROR with its text', async () => {
@@ -408,6 +449,19 @@ describe('QuorlinkBleService against the simulated radio', () => {
       await failed;
       expect(rig.service.isConnected).toBe(true);
       expect(rig.calls('onConnectionStateChanged')).toContainEqual([false]);
+    });
+
+    it('fails the initialisation of a radio whose link drops during it, and leaves nothing waiting', async () => {
+      rig = serviceRig();
+      rig.radio.dropLinkAfterFrames(1);
+      const connected = rig.service.connect(device(rig));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(connected).resolves.toBe(false);
+      expect(rig.calls('onError').at(-1)).toEqual([
+        'Device initialization failed: TimeoutException: Command 0x16 timed out',
+      ]);
+      expect(rig.central.isLinked(rig.radio.id)).toBe(false);
+      expect(rig.service.isReconnecting).toBe(false);
     });
 
     it('fails writes while the link is down with a write error', async () => {
