@@ -254,7 +254,7 @@ function localDrawing(object: JsonObject): MapDrawing | undefined {
   const type = readOptionalString(object, 'type');
   if (type !== DrawingShapeType.line && type !== DrawingShapeType.rectangle) return undefined;
   const id = readString(object, 'id');
-  const color = readInt(object, 'color');
+  const color = readInt(object, 'color') >>> 0;
   const createdAt = parseIsoDateTime(readString(object, 'createdAt'));
   if (!createdAt) return undefined;
   const senderName = readOptionalString(object, 'sender');

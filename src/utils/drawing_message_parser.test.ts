@@ -169,6 +169,11 @@ describe('local drawing JSON', () => {
     expect(new LineDrawing('1', red, createdAt, [latLng(90, -180)]).hasValidCoordinates()).toBe(true);
   });
 
+  it('takes a stored colour as 32-bit ARGB, also when written signed', () => {
+    const signed = `{${valid.replace('4294198070', '-769226')},"type":"line","points":[]}`;
+    expect(MapDrawing.fromJson(parseTypedJson(signed))?.color).toBe(red);
+  });
+
   it('reads a missing "isShared" as not shared', () => {
     expect(MapDrawing.fromJson(parseTypedJson(`{${valid},"type":"line","points":[]}`))?.isShared).toBe(false);
   });
