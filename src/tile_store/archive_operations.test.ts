@@ -274,6 +274,15 @@ describe('import', () => {
     });
   });
 
+  it('an import that does not fit fails with that reason and changes nothing', async () => {
+    await createStores(source, 'big');
+    for (let i = 0; i < 4; i++) await write(source, ['big'], `u${i}`, 100_000);
+    const small = await openMemoryTileStore({ maxDatabaseSizeKib: 256 });
+    await expect(importInto(small, (await exportOf(source, ['big'])).archive)).rejects.toThrow(/full/i);
+    expect((await small.call('listStores', {})).stores).toEqual([]);
+    expectExactTotals(small);
+  });
+
   it('clamps a tile dated in the future to the import time', async () => {
     await createStores(source, 'a');
     source.clock.advance(365 * 24 * 3600 * 1000);

@@ -89,6 +89,8 @@ export function importStores(
   onStoresDecided: (storesToStates: Map<string, StoreImportState>) => void,
 ): ImportResult {
   const c = db.connection;
+  // Made outside the transaction: a rollback would drop them again before the cleanup below.
+  ensureImportTables(db);
   attachArchive(db.sqlite3, c, stripArchiveFooter(archive));
   try {
     return c.transaction(() => importAttached(db, strategy, stores, onStoresDecided));
@@ -119,7 +121,6 @@ function importAttached(
 ): ImportResult {
   const c = db.connection;
   const now = db.clock.now();
-  ensureImportTables(db);
   const wanted = stores && stores.length > 0 ? new Set(stores) : null;
   const archiveStores = c
     .all(

@@ -50,6 +50,7 @@ export class RootExternal {
           (reply) => {
             if (reply.storesToStates) outcome.resolve(reply.storesToStates);
           },
+          [archive.buffer],
         );
         const final = await result;
         if (final.storesToStates) outcome.resolve(final.storesToStates);
@@ -69,13 +70,15 @@ export class RootExternal {
   async listStores(): Promise<string[]> {
     if (!this._backend.isRunning) throw new RootUnavailable();
     const archive = await this._readArchive();
-    return (await this._backend.sendCmdOneShot('listImportableStores', { archive })).stores;
+    return (await this._backend.sendCmdOneShot('listImportableStores', { archive }, [archive.buffer])).stores;
   }
 
+  /** The archive's bytes in a buffer of their own, which is moved to the worker. */
   private async _readArchive(): Promise<Uint8Array> {
     const kind = await this._files.entityKind(this.path);
     if (kind === 'notFound') throw new ImportPathNotExists(this.path);
     if (kind === 'directory') throw new ImportExportPathNotFile();
-    return this._files.readBytes(this.path);
+    const bytes = await this._files.readBytes(this.path);
+    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
   }
 }

@@ -7,8 +7,10 @@ import {
   write,
 } from '../../test/tile_store/memory_tile_store';
 import { InvalidArgumentError } from '../utils/errors';
+import { loadSqlEngine, openTileStore } from './open_tile_store';
+import { rootLength, rootSize } from './store_operations';
 import { StoreNotExists } from './tile_store_errors';
-import type { TileStoreCalls } from './tile_store_protocol';
+import { maxDatabaseSizeKib, type TileStoreCalls } from './tile_store_protocol';
 
 let store: MemoryTileStore;
 
@@ -128,5 +130,22 @@ describe('root and file sizes', () => {
     expect((await store.call('rootLength', {})).length).toBe(1);
     expect((await store.call('rootSize', {})).size).toBe(1.5);
     expect((await store.call('databaseFileSize', {})).size).toBeGreaterThan(0);
+  });
+});
+
+describe('opening the database', () => {
+  it('creates the root row on the first opening only; a later opening keeps the totals', async () => {
+    await write(store, ['a'], 'u1', 1024);
+    const sqlite3 = await loadSqlEngine();
+    const reopened = openTileStore(sqlite3, store.db.connection.db, store.clock, maxDatabaseSizeKib);
+    expect(rootLength(reopened)).toBe(1);
+    expect(rootSize(reopened)).toBe(1);
+  });
+
+  it('refuses a database of another layout', async () => {
+    const sqlite3 = await loadSqlEngine();
+    const foreign = new sqlite3.oo1.DB(':memory:', 'c');
+    foreign.exec('CREATE TABLE metadata (name TEXT, value TEXT)');
+    expect(() => openTileStore(sqlite3, foreign, store.clock, maxDatabaseSizeKib)).toThrow(/unknown layout/);
   });
 });

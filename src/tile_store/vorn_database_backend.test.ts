@@ -129,9 +129,15 @@ describe('watches', () => {
       { storeNames: ['w'], triggerImmediately: true },
       (n) => notices.push(n),
     );
+    const everyNotice: unknown[] = [];
+    backend.sendCmdStreamed('watchStores', { storeNames: [], triggerImmediately: false }, (n) =>
+      everyNotice.push(n),
+    );
     await backend.sendCmdOneShot('incrementStoreHits', { storeNames: ['w'] });
     await new VornStore(backend, 'other').manage.create();
     await expect.poll(() => notices.length).toBe(2);
+    // The watch of every store also saw the new store "other".
+    expect(everyNotice).toHaveLength(2);
     watch.cancel();
     await backend.sendCmdOneShot('incrementStoreHits', { storeNames: ['w'] });
     await backend.sendCmdOneShot('listStores', {});

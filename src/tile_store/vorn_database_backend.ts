@@ -74,7 +74,12 @@ export class VornDatabaseBackend {
     return this._worker.attachPort();
   }
 
-  sendCmdOneShot<K extends OneShotCall>(type: K, args: TileStoreCalls[K][0]): Promise<TileStoreCalls[K][1]> {
+  /** `transfer` moves buffers of `args` to the worker instead of copying them. */
+  sendCmdOneShot<K extends OneShotCall>(
+    type: K,
+    args: TileStoreCalls[K][0],
+    transfer: Transferable[] = [],
+  ): Promise<TileStoreCalls[K][1]> {
     const worker = this._worker;
     if (!worker) return Promise.reject(new RootUnavailable());
     const id = ++this._nextId;
@@ -87,7 +92,10 @@ export class VornDatabaseBackend {
         },
         onGone: () => reject(new RootUnavailable()),
       });
-      worker.endpoint.postMessage({ kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest);
+      worker.endpoint.postMessage(
+        { kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest,
+        transfer,
+      );
     });
   }
 
@@ -99,6 +107,7 @@ export class VornDatabaseBackend {
     type: K,
     args: TileStoreCalls[K][0],
     onItem: (value: TileStoreCalls[K][1]) => void,
+    transfer: Transferable[] = [],
   ): { result: Promise<TileStoreCalls[K][1]>; cancel: () => void } {
     const worker = this._worker;
     if (!worker) return { result: Promise.reject(new RootUnavailable()), cancel: () => undefined };
@@ -120,7 +129,10 @@ export class VornDatabaseBackend {
       },
       onGone: () => settle?.reject(new RootUnavailable()),
     });
-    worker.endpoint.postMessage({ kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest);
+    worker.endpoint.postMessage(
+      { kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest,
+      transfer,
+    );
     return {
       result,
       cancel: () => {
