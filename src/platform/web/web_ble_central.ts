@@ -40,7 +40,7 @@ export class WebBleCentral implements BleCentral {
       else results.push(result);
     };
     if (typeof this._bluetooth.getDevices === 'function') {
-      for (const device of await this._bluetooth.getDevices()) add(device);
+      for (const device of await knownDevices(this._bluetooth)) add(device);
       if (results.length > 0 && !options.signal?.aborted) yield [...results];
     }
     let device: BluetoothDevice;
@@ -232,6 +232,15 @@ class WebCharacteristic implements BleCharacteristic {
 
 interface Listener {
   onValue(value: Uint8Array): void;
+}
+
+/** Devices this origin may already use; none where the browser refuses to tell. */
+async function knownDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
+  try {
+    return await bluetooth.getDevices();
+  } catch {
+    return [];
+  }
 }
 
 function isDomError(error: unknown, name: string): boolean {
