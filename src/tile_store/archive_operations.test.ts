@@ -135,7 +135,8 @@ describe('archive verification', () => {
       0xff,
       0xff,
       0xff,
-      ...ascii('ObjectBox'),
+      // The 9-byte engine name in the archives of the closed object database.
+      ...[0x4f, 0x62, 0x6a, 0x65, 0x63, 0x74, 0x42, 0x6f, 0x78],
       0xff,
       0xff,
       ...ascii('VORN'),
