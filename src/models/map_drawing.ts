@@ -28,6 +28,13 @@ export interface MapDrawingOptions {
   readonly isShared?: boolean;
 }
 
+/** What `copyWith` may change; an absent field keeps the old value. */
+export interface MapDrawingChanges {
+  readonly id?: string;
+  readonly isReceived?: boolean;
+  readonly isShared?: boolean;
+}
+
 /** A line or rectangle drawn on the map, own or received over the mesh. */
 export abstract class MapDrawing {
   abstract readonly type: DrawingShapeType;
@@ -51,6 +58,8 @@ export abstract class MapDrawing {
 
   abstract getCenter(): LatLng;
   abstract getBounds(): LatLngBounds;
+  /** The same shape, colour, time, sender and message with the given changes. */
+  abstract copyWith(changes: MapDrawingChanges): MapDrawing;
   /** Every point the shape is made of. */
   abstract get points(): readonly LatLng[];
 
@@ -83,6 +92,15 @@ export abstract class MapDrawing {
 
   protected abstract _shapeJson(): ReadonlyArray<readonly [string, JsonValue]>;
   protected abstract _networkShape(): readonly [string, JsonValue];
+
+  protected _copiedOptions(changes: MapDrawingChanges): MapDrawingOptions {
+    return {
+      senderName: this.senderName,
+      messageId: this.messageId,
+      isReceived: changes.isReceived ?? this.isReceived,
+      isShared: changes.isShared ?? this.isShared,
+    };
+  }
 
   /** A drawing from its local form, or undefined when any part of it cannot be read. */
   static fromJson(json: JsonValue | undefined): MapDrawing | undefined {
@@ -136,6 +154,11 @@ export class LineDrawing extends MapDrawing {
     Object.freeze(this);
   }
 
+  copyWith(changes: MapDrawingChanges): LineDrawing {
+    const { color, createdAt, points } = this;
+    return new LineDrawing(changes.id ?? this.id, color, createdAt, points, this._copiedOptions(changes));
+  }
+
   getCenter(): LatLng {
     const count = this.points.length;
     if (count === 0) return latLng(0, 0);
@@ -178,6 +201,12 @@ export class RectangleDrawing extends MapDrawing {
   ) {
     super(id, color, createdAt, options);
     Object.freeze(this);
+  }
+
+  copyWith(changes: MapDrawingChanges): RectangleDrawing {
+    const { color, createdAt, topLeft, bottomRight } = this;
+    const id = changes.id ?? this.id;
+    return new RectangleDrawing(id, color, createdAt, topLeft, bottomRight, this._copiedOptions(changes));
   }
 
   get points(): readonly LatLng[] {
