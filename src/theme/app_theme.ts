@@ -1,0 +1,214 @@
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { AppThemeMode, type PlatformBrightness } from './app_theme_mode';
+import { sarScheme, schemeFromSeed, type MaterialScheme } from './material_scheme';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The Material 3 roles behind the palette; screens take their colours from here. */
+    materialScheme: MaterialScheme;
+  }
+  interface ThemeOptions {
+    materialScheme?: MaterialScheme;
+  }
+}
+
+const seedRgb = 0x2196f3;
+const cornerRadiusPx = 12;
+const cardElevation = 2;
+
+const sarRedScheme = sarScheme({
+  primary: '#FF5252',
+  onPrimary: '#000000',
+  primaryContainer: '#8B0000',
+  onPrimaryContainer: '#FFCDD2',
+  secondary: '#FF8A80',
+  onSecondary: '#000000',
+  secondaryContainer: '#B71C1C',
+  onSecondaryContainer: '#FFCDD2',
+  tertiary: '#FF6E40',
+  onTertiary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#1A0000',
+  onSurface: '#FFEBEE',
+  surfaceContainerHighest: '#2D0000',
+  onSurfaceVariant: '#FFCDD2',
+  outline: '#FF5252',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+});
+
+const sarGreenScheme = sarScheme({
+  primary: '#69F0AE',
+  onPrimary: '#000000',
+  primaryContainer: '#00695C',
+  onPrimaryContainer: '#B9F6CA',
+  secondary: '#64FFDA',
+  onSecondary: '#000000',
+  secondaryContainer: '#004D40',
+  onSecondaryContainer: '#B9F6CA',
+  tertiary: '#1DE9B6',
+  onTertiary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#001A12',
+  onSurface: '#E8F5E9',
+  surfaceContainerHighest: '#002D1F',
+  onSurfaceVariant: '#B9F6CA',
+  outline: '#69F0AE',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+});
+
+const sarNavyBlueScheme = sarScheme({
+  primary: '#5C9FFF',
+  onPrimary: '#000000',
+  primaryContainer: '#003366',
+  onPrimaryContainer: '#BBDEFF',
+  secondary: '#80B3FF',
+  onSecondary: '#000000',
+  secondaryContainer: '#002244',
+  onSecondaryContainer: '#BBDEFF',
+  tertiary: '#4DB8FF',
+  onTertiary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#00111C',
+  onSurface: '#E3F2FD',
+  surfaceContainerHighest: '#001A2D',
+  onSurfaceVariant: '#BBDEFF',
+  outline: '#5C9FFF',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+});
+
+const modeOrder: readonly AppThemeMode[] = Object.values(AppThemeMode);
+
+/** The five themes and the choice between them. Each builder makes a new theme. */
+export const AppTheme = {
+  /** The theme of a choice; `system` picks dark or light by the phone's setting. */
+  getTheme(mode: AppThemeMode, platformBrightness: PlatformBrightness): Theme {
+    switch (mode) {
+      case AppThemeMode.light:
+        return AppTheme.lightTheme();
+      case AppThemeMode.dark:
+        return AppTheme.darkTheme();
+      case AppThemeMode.sarRed:
+        return AppTheme.sarRedTheme();
+      case AppThemeMode.sarGreen:
+        return AppTheme.sarGreenTheme();
+      case AppThemeMode.sarNavyBlue:
+        return AppTheme.sarNavyBlueTheme();
+      case AppThemeMode.system:
+        return platformBrightness === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
+    }
+  },
+
+  /** The mode of that exact (case-sensitive) name; `system` for any other text. */
+  themeFromString(text: string): AppThemeMode {
+    return modeOrder.find((mode) => mode === text) ?? AppThemeMode.system;
+  },
+
+  lightTheme: (): Theme => seededTheme(schemeFromSeed(seedRgb, 'light')),
+  darkTheme: (): Theme => seededTheme(schemeFromSeed(seedRgb, 'dark')),
+  sarRedTheme: (): Theme => sarTheme(sarRedScheme),
+  sarGreenTheme: (): Theme => sarTheme(sarGreenScheme),
+  sarNavyBlueTheme: (): Theme => sarTheme(sarNavyBlueScheme),
+} as const;
+
+function seededTheme(scheme: MaterialScheme): Theme {
+  return createTheme(
+    baseOptions(scheme, {
+      appBarBackground: scheme.surface,
+      cardBackground: scheme.surfaceContainerLow,
+      inputFill: scheme.surfaceContainerHighest,
+      inputBorder: scheme.outline,
+    }),
+  );
+}
+
+/** Cards, app bar and inputs on the highest container, outlined in the primary colour. */
+function sarTheme(scheme: MaterialScheme): Theme {
+  const options = baseOptions(scheme, {
+    appBarBackground: scheme.surfaceContainerHighest,
+    cardBackground: scheme.surfaceContainerHighest,
+    inputFill: scheme.surfaceContainerHighest,
+    inputBorder: scheme.primary,
+    cardBorder: `1px solid ${scheme.primary}`,
+  });
+  return createTheme({
+    ...options,
+    components: {
+      ...options.components,
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: { backgroundColor: scheme.primary, color: '#000000' },
+              },
+            ],
+          },
+        },
+      },
+    },
+  });
+}
+
+interface SurfaceChoices {
+  readonly appBarBackground: string;
+  readonly cardBackground: string;
+  readonly inputFill: string;
+  readonly inputBorder: string;
+  readonly cardBorder?: string;
+}
+
+function baseOptions(scheme: MaterialScheme, surfaces: SurfaceChoices): ThemeOptions {
+  return {
+    materialScheme: scheme,
+    shape: { borderRadius: cornerRadiusPx },
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surfaceContainerHigh },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: surfaces.appBarBackground,
+            color: scheme.onSurface,
+            backgroundImage: 'none',
+            // The title stands in the middle of the bar.
+            '& .MuiToolbar-root > .MuiTypography-root': { flexGrow: 1, textAlign: 'center' },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: cardElevation },
+        styleOverrides: {
+          root: {
+            borderRadius: cornerRadiusPx,
+            backgroundColor: surfaces.cardBackground,
+            // Dark palettes lighten raised paper with an overlay; the card keeps its own fill.
+            backgroundImage: 'none',
+            ...(surfaces.cardBorder === undefined ? {} : { border: surfaces.cardBorder }),
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { borderRadius: cornerRadiusPx, backgroundColor: surfaces.inputFill },
+          notchedOutline: { borderColor: surfaces.inputBorder, borderWidth: 1 },
+        },
+      },
+    },
+  };
+}

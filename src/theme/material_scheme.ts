@@ -1,0 +1,94 @@
+import {
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { PlatformBrightness } from './app_theme_mode';
+
+/** The Material 3 colour roles the screens use, as "#RRGGBB" ("#RRGGBBAA" where a role is translucent). */
+export interface MaterialScheme {
+  readonly brightness: PlatformBrightness;
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly background: string;
+  readonly onBackground: string;
+}
+
+type SeededRole = Exclude<keyof MaterialScheme, 'brightness'>;
+
+const roles: Readonly<Record<SeededRole, DynamicColor>> = {
+  primary: MaterialDynamicColors.primary,
+  onPrimary: MaterialDynamicColors.onPrimary,
+  primaryContainer: MaterialDynamicColors.primaryContainer,
+  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
+  secondary: MaterialDynamicColors.secondary,
+  onSecondary: MaterialDynamicColors.onSecondary,
+  secondaryContainer: MaterialDynamicColors.secondaryContainer,
+  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
+  tertiary: MaterialDynamicColors.tertiary,
+  onTertiary: MaterialDynamicColors.onTertiary,
+  error: MaterialDynamicColors.error,
+  onError: MaterialDynamicColors.onError,
+  surface: MaterialDynamicColors.surface,
+  onSurface: MaterialDynamicColors.onSurface,
+  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
+  surfaceContainer: MaterialDynamicColors.surfaceContainer,
+  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
+  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
+  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
+  outline: MaterialDynamicColors.outline,
+  outlineVariant: MaterialDynamicColors.outlineVariant,
+  background: MaterialDynamicColors.background,
+  onBackground: MaterialDynamicColors.onBackground,
+};
+
+/** The tonal-spot scheme of Material 3 generated from one seed colour (0xRRGGBB). */
+export function schemeFromSeed(seedRgb: number, brightness: PlatformBrightness): MaterialScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff000000 | seedRgb), brightness === 'dark', 0);
+  const colors = Object.fromEntries(
+    Object.entries(roles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme)).toUpperCase()]),
+  ) as Record<SeededRole, string>;
+  return Object.freeze({ brightness, ...colors });
+}
+
+/** The roles a fixed SAR palette names; the others are derived from them. */
+export type SarPalette = Omit<
+  MaterialScheme,
+  'brightness' | 'surfaceContainerLow' | 'surfaceContainer' | 'surfaceContainerHigh' | 'outlineVariant'
+>;
+
+/**
+ * A dark scheme from a fixed palette. The lower surface containers take the highest one, so
+ * every container shows the same fill; the variant outline is the outline at 40 % opacity.
+ */
+export function sarScheme(palette: SarPalette): MaterialScheme {
+  return Object.freeze({
+    brightness: 'dark',
+    ...palette,
+    surfaceContainerLow: palette.surfaceContainerHighest,
+    surfaceContainer: palette.surfaceContainerHighest,
+    surfaceContainerHigh: palette.surfaceContainerHighest,
+    outlineVariant: `${palette.outline}66`,
+  });
+}
