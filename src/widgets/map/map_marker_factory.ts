@@ -1,0 +1,200 @@
+import { Marker } from 'maplibre-gl';
+import type { Contact } from '../../models/contact';
+import type { PositionFix } from '../../models/position_fix';
+import type { SarMarker, SarTemplateNameLookup } from '../../models/sar_marker';
+import {
+  MapMarkerService,
+  markerSizesPx,
+  type ContactMarkerContent,
+  type SarMarkerContent,
+} from '../../services/map_marker_service';
+import { markerIcon } from './marker_icons';
+
+// Markers are DOM elements; every text from the mesh goes in through textContent, never as markup.
+
+/** The phone's own position, or none without a fix. It does not turn with the map. */
+export function generateUserLocationMarker(
+  fix: PositionFix | undefined,
+  primaryColor: string,
+): Marker | undefined {
+  if (fix === undefined) return undefined;
+  const { width, height } = markerSizesPx.userLocation;
+  const outer = box('div', {
+    width: `${width}px`,
+    height: `${height}px`,
+    borderRadius: '50%',
+    backgroundColor: withOpacity(primaryColor, 0.3),
+    padding: '8px',
+    boxSizing: 'border-box',
+  });
+  const inner = box('div', {
+    width: '100%',
+    height: '100%',
+    borderRadius: '50%',
+    backgroundColor: primaryColor,
+    boxShadow: '0 0 4px rgba(0, 0, 0, 0.26)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  inner.append(markerIcon(document, 'my_location', 16));
+  outer.append(inner);
+  outer.setAttribute('aria-label', 'My location');
+  return new Marker({ element: outer, anchor: 'center' }).setLngLat([fix.longitude, fix.latitude]);
+}
+
+/**
+ * One marker per SAR marker, in list order. `mapRotationDeg` is how far the map is turned
+ * clockwise on screen (MapLibre's −bearing); markers turn with the map and back by as much.
+ */
+export function generateSarMarkers(
+  onTap: (marker: SarMarker) => void,
+  markers: readonly SarMarker[],
+  mapRotationDeg: number,
+  options: { nowMs: number; findTemplateName?: SarTemplateNameLookup },
+): Marker[] {
+  return MapMarkerService.instance.sarMarkerContents(markers, { mapRotationDeg, ...options }).map((content) =>
+    toMarker(
+      sarMarkerElement(content, () => onTap(content.marker)),
+      content,
+    ),
+  );
+}
+
+/** One marker per contact with a position to show, in list order. */
+export function generateContactMarkers(
+  contacts: readonly Contact[],
+  primaryColor: string,
+  onTap: (contact: Contact) => void,
+  mapRotationDeg: number,
+  nowMs: number,
+): Marker[] {
+  return MapMarkerService.instance
+    .contactMarkerContents(contacts, { mapRotationDeg, nowMs, primaryColor })
+    .map((content) =>
+      toMarker(
+        contactMarkerElement(content, () => onTap(content.contact)),
+        content,
+      ),
+    );
+}
+
+export function sarMarkerElement(content: SarMarkerContent, onTap: () => void): HTMLElement {
+  const circle = markerCircle(content.color);
+  circle.style.fontSize = '18px';
+  circle.style.lineHeight = '1';
+  circle.textContent = content.emoji;
+  return markerColumn({
+    size: markerSizesPx.sar,
+    ageChip: chip(content.ageText, content.color, '8px'),
+    circle,
+    name: content.name,
+    onTap,
+  });
+}
+
+export function contactMarkerElement(content: ContactMarkerContent, onTap: () => void): HTMLElement {
+  const circle = markerCircle(content.circleColor);
+  circle.append(markerIcon(document, content.icon, 18));
+  return markerColumn({
+    size: markerSizesPx.contact,
+    ageChip: chip(content.ageText, content.ageColor, '9px'),
+    circle,
+    name: content.name,
+    onTap,
+  });
+}
+
+function toMarker(
+  element: HTMLElement,
+  content: { position: { latitude: number; longitude: number }; rotationDeg: number },
+): Marker {
+  return new Marker({
+    element,
+    anchor: 'center',
+    rotationAlignment: 'map',
+    rotation: content.rotationDeg,
+  }).setLngLat([content.position.longitude, content.position.latitude]);
+}
+
+function markerColumn(parts: {
+  size: { width: number; height: number };
+  ageChip: HTMLElement;
+  circle: HTMLElement;
+  name: string;
+  onTap: () => void;
+}): HTMLElement {
+  const column = box('div', {
+    width: `${parts.size.width}px`,
+    height: `${parts.size.height}px`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '2px',
+    cursor: 'pointer',
+  });
+  column.setAttribute('role', 'button');
+  column.setAttribute('aria-label', parts.name);
+  const nameChip = chip(parts.name, 'rgba(0, 0, 0, 0.7)', '9px');
+  Object.assign(nameChip.style, {
+    maxWidth: `${parts.size.width}px`,
+    textAlign: 'center',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  });
+  column.append(parts.ageChip, parts.circle, nameChip);
+  column.addEventListener('click', (event) => {
+    // A tap on a marker is not a tap on the map under it.
+    event.stopPropagation();
+    parts.onTap();
+  });
+  return column;
+}
+
+function markerCircle(color: string): HTMLElement {
+  return box('div', {
+    backgroundColor: color,
+    border: '2px solid #FFFFFF',
+    borderRadius: '50%',
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+    padding: '6px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+}
+
+function chip(text: string, backgroundColor: string, fontSize: string): HTMLElement {
+  const element = box('span', {
+    backgroundColor,
+    borderRadius: '3px',
+    padding: '1px 4px',
+    color: '#FFFFFF',
+    fontSize,
+    fontWeight: 'bold',
+    lineHeight: '1.2',
+  });
+  element.textContent = text;
+  return element;
+}
+
+function box<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
+
+/** The colour at `opacity`; "#RRGGBB" gets an alpha channel, other CSS colours are mixed. */
+function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return /^#[0-9a-fA-F]{6}$/.test(color)
+    ? `${color}${alpha}`
+    : `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
+}
