@@ -29,6 +29,11 @@ export function contactTypeValue(type: ContactType): number {
   return contactTypeWire[type].value;
 }
 
+/** "Chat", "Repeater", "Room", "Channel", or "Unknown" for none. */
+export function contactTypeText(type: ContactType): string {
+  return contactTypeWire[type].text;
+}
+
 /** The member carrying `value` on the wire; `none` for any other number. */
 export function contactTypeFromValue(value: number): ContactType {
   for (const type of Object.values(ContactType)) {
@@ -223,7 +228,7 @@ export class Contact implements ContactFields {
   }
 
   toString(): string {
-    return `Contact(name: ${this.advName}, type: ${contactTypeWire[this.type].text}, key: ${this.publicKeyShort})`;
+    return `Contact(name: ${this.advName}, type: ${contactTypeText(this.type)}, key: ${this.publicKeyShort})`;
   }
 }
 

@@ -1,0 +1,883 @@
+import { contactTypeText, type Contact } from '../models/contact';
+import { ConnectionState, connectionStateText } from '../models/connection_state';
+import { DeviceInfo } from '../models/device_info';
+import type { Message } from '../models/message';
+import type { RoomLoginState } from '../models/room_login_state';
+import { scannedDevice, type ScannedDevice } from '../models/scanned_device';
+import type { BleCentral, BleDevice } from '../platform/ble_central';
+import { sleep, type Clock } from '../platform/clock';
+import type { DeviceInfoRecord, SelfInfoRecord } from '../services/protocol/frame_parser';
+import { maxTextLength, QuorlinkBleService } from '../services/quorlink_ble_service';
+import { keyPrefixColonHex } from '../utils/colon_hex';
+import { errorText } from '../utils/error_text';
+import { InvalidArgumentError } from '../utils/errors';
+import { bytesToHex } from '../utils/hex';
+import { log } from '../utils/logger';
+import { Notifier, safeCall } from '../utils/notifier';
+import { OneShot } from '../utils/one_shot';
+import { runDetached } from '../utils/run_detached';
+import { SarMessageParser } from '../utils/sar_message_parser';
+import { MessageDeliveryTracker } from './helpers/message_delivery_tracker';
+import { PingTracker, type PingResult } from './helpers/ping_tracker';
+import { RoomLoginManager } from './helpers/room_login_manager';
+import type { RoomPasswordStore } from './helpers/room_password_store';
+import { RoomLoginOutcome, RoomLoginWaiters } from './helpers/room_login_waiters';
+
+export const notConnectedText = 'Not connected to device';
+export const activityPulseMs = 100;
+export const pendingSendOperationLifetimeMs = 500;
+export const recoveryResendDelayMs = 300;
+export const channelSentReportDelayMs = 50;
+export const advertSpacingMs = 500;
+export const loginSpacingMs = 1_000;
+export const syncSpacingMs = 150;
+export const syncAnswerTimeoutMs = 2_000;
+export const maxSyncRequests = 100;
+export const defaultChannelCount = 40;
+export const roomLoginTimeoutMs = 10_000;
+
+const component = 'Provider';
+const sendComponent = 'ConnectionProvider';
+
+export interface ConnectionProviderOptions {
+  readonly central: BleCentral;
+  readonly clock: Clock;
+  readonly roomPasswordStore: RoomPasswordStore;
+}
+
+export interface SendTextMessageOptions {
+  /** The recipient as stored; without it a contact-not-found refusal cannot be recovered. */
+  readonly contact?: Contact | undefined;
+  readonly retryAttempt?: number | undefined;
+}
+
+export interface RoomLoginWaitOptions {
+  readonly timeoutMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+interface PendingSendOperation {
+  readonly messageId: string;
+  readonly contactPublicKey: Uint8Array;
+  readonly text: string;
+  readonly contact: Contact;
+  readonly retryAttempt: number;
+}
+
+/**
+ * The one holder of the radio link: owns the radio-link service, keeps what the screens show
+ * about the radio, wraps every radio command, and passes the events that concern the stores
+ * on through its callback fields. Every waiting call it offers ends: by its answer, its
+ * time-out, or as a failure when the link drops.
+ */
+export class ConnectionProvider extends Notifier {
+  onContactReceived: ((contact: Contact) => void) | undefined;
+  onContactsReceived: ((contacts: Contact[]) => void) | undefined;
+  onMessageReceived: ((message: Message) => void) | undefined;
+  onTelemetryReceived: ((publicKeyPrefix: Uint8Array, lppSensorData: Uint8Array) => void) | undefined;
+  onChannelInfoReceived: ((channelIndex: number, channelName: string) => void) | undefined;
+  onBinaryResponse:
+    ((publicKeyPrefix: Uint8Array, tag: number, responseData: Uint8Array) => void) | undefined;
+  onPathUpdated: ((publicKey: Uint8Array) => void) | undefined;
+  onMessageSent:
+    ((messageId: string, expectedAckTag: number, suggestedTimeoutMs: number) => void) | undefined;
+  onMessageDelivered: ((ackCode: number, roundTripTimeMs: number) => void) | undefined;
+  onMessageEcho: ((messageId: string, echoCount: number, snrByte: number, rssi: number) => void) | undefined;
+  onLoginSuccess:
+    ((publicKeyPrefix: Uint8Array, permissions: number, isAdmin: boolean, tag: number) => void) | undefined;
+  onLoginFail: ((publicKeyPrefix: Uint8Array) => void) | undefined;
+  /**
+   * A direct message whose frame the radio will never answer with SENT: refused by the radio
+   * and not recoverable, or cut off by a disconnect or a link loss. Its sender marks it failed.
+   */
+  onMessageSendFailed: ((messageId: string) => void) | undefined;
+
+  private _noMoreMessages = false;
+  private _isSyncing = false;
+  private _lastSyncTime: number | undefined;
+  private _syncCompletion: OneShot<boolean> | undefined;
+  private _isLoggingIn = false;
+  private _lastLoginTime: number | undefined;
+  private _isSendingAdvert = false;
+  private _lastAdvertTime: number | undefined;
+  private readonly _bleService: QuorlinkBleService;
+  private _deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
+  private _scannedDevices: readonly ScannedDevice[] = [];
+  private _isScanning = false;
+  private _scanAbort: AbortController | undefined;
+  private _lastError: string | undefined;
+  private readonly _activity: Record<
+    'rx' | 'tx',
+    { isActive: boolean; cancelTimer: (() => void) | undefined }
+  > = {
+    rx: { isActive: false, cancelTimer: undefined },
+    tx: { isActive: false, cancelTimer: undefined },
+  };
+  private readonly _roomLoginManager: RoomLoginManager;
+  private readonly _roomLoginWaiters: RoomLoginWaiters;
+  private readonly _deliveryTracker = new MessageDeliveryTracker();
+  private readonly _pingTracker: PingTracker;
+  private readonly _pendingSendOperations = new Map<string, PendingSendOperation>();
+  private readonly _pendingSendTimers = new Set<() => void>();
+  /** Full room keys of the logins sent, by key prefix: a login result names only the prefix. */
+  private readonly _roomKeysByPrefix = new Map<string, string>();
+  private readonly _clock: Clock;
+  private readonly _roomPasswordStore: RoomPasswordStore;
+
+  constructor(options: ConnectionProviderOptions) {
+    super();
+    this._clock = options.clock;
+    this._roomPasswordStore = options.roomPasswordStore;
+    this._bleService = new QuorlinkBleService({ central: options.central, clock: options.clock });
+    this._roomLoginManager = new RoomLoginManager(options.clock, (prefix) =>
+      this._hasPasswordForPrefix(prefix),
+    );
+    this._roomLoginWaiters = new RoomLoginWaiters(options.clock);
+    this._pingTracker = new PingTracker(options.clock);
+    this._initializeBleService();
+  }
+
+  // ---- state read by screens ----
+
+  get bleService(): QuorlinkBleService {
+    return this._bleService;
+  }
+  get roomPasswordStore(): RoomPasswordStore {
+    return this._roomPasswordStore;
+  }
+  get deviceInfo(): DeviceInfo {
+    return this._deviceInfo;
+  }
+  get scannedDevices(): readonly ScannedDevice[] {
+    return this._scannedDevices;
+  }
+  get isScanning(): boolean {
+    return this._isScanning;
+  }
+  get lastError(): string | undefined {
+    return this._lastError;
+  }
+  get isRxActive(): boolean {
+    return this._activity.rx.isActive;
+  }
+  get isTxActive(): boolean {
+    return this._activity.tx.isActive;
+  }
+  get isReconnecting(): boolean {
+    return this._bleService.isReconnecting;
+  }
+  get reconnectionAttempt(): number {
+    return this._bleService.reconnectionAttempt;
+  }
+  get maxReconnectionAttempts(): number {
+    return this._bleService.maxReconnectionAttempts;
+  }
+  get txPacketCount(): number {
+    return this._bleService.txPacketCount;
+  }
+  get rxPacketCount(): number {
+    return this._bleService.rxPacketCount;
+  }
+
+  getRoomLoginState(publicKeyPrefix: Uint8Array): RoomLoginState | undefined {
+    return this._roomLoginManager.getRoomLoginState(publicKeyPrefix);
+  }
+
+  // ---- scanning, connecting, disconnecting ----
+
+  /** Runs one scan to its end; a new scan stops the one before. */
+  async startScan(): Promise<void> {
+    this._scanAbort?.abort();
+    const scan = new AbortController();
+    this._scanAbort = scan;
+    this._isScanning = true;
+    this._scannedDevices = [];
+    this._lastError = undefined;
+    this.notify();
+    try {
+      for await (const result of this._bleService.scanForDevices(scan.signal)) {
+        if (scan.signal.aborted) break;
+        this._addScanResult(result.device, result.rssi);
+      }
+    } catch (error) {
+      this._lastError = `Scan error: ${errorText(error)}`;
+    } finally {
+      if (this._scanAbort === scan) {
+        this._scanAbort = undefined;
+        this._isScanning = false;
+        this.notify();
+      }
+    }
+  }
+
+  stopScan(): void {
+    this._scanAbort?.abort();
+    this._scanAbort = undefined;
+    this._isScanning = false;
+    this.notify();
+  }
+
+  /** True when the link is up and the radio answered its queries. */
+  async connect(device: BleDevice): Promise<boolean> {
+    this._deviceInfo = this._deviceInfo.copyWith({
+      deviceId: device.id,
+      deviceName: device.name === '' ? 'Unknown' : device.name,
+      connectionState: ConnectionState.connecting,
+    });
+    this._lastError = undefined;
+    this.notify();
+    const connected = await this._bleService.connect(device);
+    if (!connected) {
+      this._setConnectionState(ConnectionState.error);
+      this.notify();
+    }
+    return connected;
+  }
+
+  async disconnect(): Promise<void> {
+    this._setConnectionState(ConnectionState.disconnecting);
+    this.notify();
+    try {
+      await this._bleService.disconnect();
+    } catch (error) {
+      log.error(component, `Disconnect failed: ${errorText(error)}`);
+    }
+    this._deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
+    this._roomLoginManager.clearAll();
+    this._endLinkWaits();
+    this._clearPendingSendOperations();
+    this.notify();
+  }
+
+  cancelReconnection(): void {
+    log.event('🔴', component, 'User requested cancellation of reconnection');
+    runDetached(this.disconnect(), component);
+  }
+
+  override dispose(): void {
+    this._activity.rx.cancelTimer?.();
+    this._activity.tx.cancelTimer?.();
+    this._scanAbort?.abort();
+    this._roomLoginWaiters.endAll(RoomLoginOutcome.cancelled);
+    this._pingTracker.clearAll();
+    this._syncCompletion?.complete(false);
+    this._clearPendingSendOperations();
+    this._bleService.dispose();
+    super.dispose();
+  }
+
+  // ---- command wrappers: true when the command went through ----
+
+  getDeviceTime(): Promise<boolean> {
+    return this._guarded('get device time', () => this._bleService.getDeviceTime());
+  }
+
+  getBatteryAndStorage(): Promise<boolean> {
+    return this._guarded('get battery and storage', () => this._bleService.getBatteryAndStorage());
+  }
+
+  getContacts(): Promise<boolean> {
+    return this._guarded('get contacts', () => this._bleService.getContacts());
+  }
+
+  addOrUpdateContact(contact: Contact): Promise<boolean> {
+    return this._guarded('add/update contact', () => this._bleService.addOrUpdateContact(contact));
+  }
+
+  removeContact(publicKey: Uint8Array): Promise<boolean> {
+    return this._guarded('remove contact', () => this._bleService.removeContact(publicKey));
+  }
+
+  resetPath(publicKey: Uint8Array): Promise<boolean> {
+    return this._guarded('reset path', () => this._bleService.resetPath(publicKey));
+  }
+
+  requestTelemetry(publicKey: Uint8Array): Promise<boolean> {
+    return this._guarded('request telemetry', () => this._bleService.requestTelemetry(publicKey));
+  }
+
+  setRadioParams(
+    frequencyKhz: number,
+    bandwidth: number,
+    spreadingFactor: number,
+    codingRate: number,
+  ): Promise<boolean> {
+    return this._guarded('set radio params', () =>
+      this._bleService.setRadioParams(frequencyKhz, bandwidth, spreadingFactor, codingRate),
+    );
+  }
+
+  setTxPower(dBm: number): Promise<boolean> {
+    return this._guarded('set TX power', () => this._bleService.setTxPower(dBm));
+  }
+
+  setAdvertName(name: string): Promise<boolean> {
+    return this._guarded('set name', () => this._bleService.setAdvertName(name));
+  }
+
+  setAdvertLatLon(latitude: number, longitude: number): Promise<boolean> {
+    return this._guarded('set position', () => this._bleService.setAdvertLatLon(latitude, longitude));
+  }
+
+  setOtherParams(...params: Parameters<QuorlinkBleService['setOtherParams']>): Promise<boolean> {
+    return this._guarded('set other params', () => this._bleService.setOtherParams(...params));
+  }
+
+  refreshDeviceInfo(): Promise<boolean> {
+    return this._guarded('refresh device info', () => this._bleService.refreshDeviceInfo());
+  }
+
+  /** Reads `count` slots; without it as many as the radio reports, else 40. */
+  syncChannels(count?: number): Promise<boolean> {
+    const slots = count ?? this._deviceInfo.maxChannels ?? defaultChannelCount;
+    return this._guarded('sync channels', () => this._bleService.syncAllChannels(slots));
+  }
+
+  /** The one wrapper that rethrows: the caller decides whether a refused write matters. */
+  async configureDefaultPublicChannel(): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    log.event('📻', component, 'Configuring default public channel (channel 0)');
+    try {
+      await this._bleService.setChannel();
+      log.success(component, 'Public channel configured successfully');
+      return true;
+    } catch (error) {
+      this._lastError = `Failed to configure public channel: ${errorText(error)}`;
+      log.error(component, `Public channel configuration failed: ${errorText(error)}`, [
+        'This may be normal if the channel is pre-configured in firmware',
+      ]);
+      this.notify();
+      throw error;
+    }
+  }
+
+  /** At most one advertisement every 500 ms; a call while one is being written sends nothing. */
+  async sendSelfAdvert(): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    if (this._isSendingAdvert) return false;
+    await this._waitForSpacing(this._lastAdvertTime, advertSpacingMs);
+    this._isSendingAdvert = true;
+    try {
+      await this._bleService.sendSelfAdvert();
+      this._lastAdvertTime = this._clock.now();
+      return true;
+    } catch (error) {
+      this._recordError(`Failed to send advertisement: ${errorText(error)}`);
+      return false;
+    } finally {
+      this._isSendingAdvert = false;
+    }
+  }
+
+  // ---- direct and channel sends ----
+
+  /** True when the frame was handed to the radio; its SENT reply is matched by order. */
+  async sendTextMessage(
+    contactPublicKey: Uint8Array,
+    messageId: string,
+    text: string,
+    options: SendTextMessageOptions = {},
+  ): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    const { contact } = options;
+    const retryAttempt = options.retryAttempt ?? 0;
+    this._logSendAttempt(contact, retryAttempt);
+    const key = keyPrefixColonHex(contactPublicKey);
+    let operation: PendingSendOperation | undefined;
+    let queued = false;
+    try {
+      // Checked before the id is queued: a refused text must not take a later send's reply.
+      if (text.length > maxTextLength)
+        throw new InvalidArgumentError('Text message exceeds 160 character limit');
+      if (contact) {
+        operation = { messageId, contactPublicKey, text, contact, retryAttempt };
+        this._pendingSendOperations.set(key, operation);
+        log.plain(`  📝 Tracked pending operation for auto-recovery: ${key}`);
+      }
+      this._deliveryTracker.addPendingMessageId(messageId);
+      queued = true;
+      log.plain(`  Added message ID to pending queue BEFORE sending: ${messageId}`);
+      await this._bleService.sendTextMessage(retryAttempt, contactPublicKey, text);
+      if (contact) this._expirePendingSendOperation(key);
+      return true;
+    } catch (error) {
+      if (queued) this._deliveryTracker.removePendingMessageId(messageId);
+      if (operation && this._pendingSendOperations.get(key) === operation)
+        this._pendingSendOperations.delete(key);
+      this._recordError(`Failed to send message: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** True when the frame was written; the message is reported sent with tag 0 50 ms later. */
+  async sendChannelMessage(channelIndex: number, messageId: string, text: string): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    log.event('📨', sendComponent, 'sendChannelMessage called:', [
+      `Channel: ${channelIndex}`,
+      `Text: ${text}`,
+      `Message ID: ${messageId}`,
+    ]);
+    try {
+      await this._bleService.sendChannelMessage(channelIndex, text);
+      this._bleService.trackSentChannelMessage(messageId);
+      await sleep(this._clock, channelSentReportDelayMs);
+      this.onMessageSent?.(messageId, 0, 0);
+      return true;
+    } catch (error) {
+      this._recordError(`Failed to send channel message: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  // ---- message pull ----
+
+  /** Pulls the radio's waiting messages; gives the number of requests written. */
+  async syncAllMessages(): Promise<number> {
+    if (this._isSyncing) return 0;
+    if (!this._checkLink()) return 0;
+    this._noMoreMessages = false;
+    this._isSyncing = true;
+    log.event('🔄', component, 'Starting message sync loop...');
+    let count = 0;
+    try {
+      while (count < maxSyncRequests) {
+        if (this._noMoreMessages) {
+          log.success(component, `Message sync complete - NoMoreMessages flag set after ${count} requests`);
+          break;
+        }
+        log.event('📤', component, `Sync iteration ${count + 1}: Sending CMD_SYNC_NEXT_MESSAGE`);
+        const completion = new OneShot<boolean>();
+        this._syncCompletion = completion;
+        await this._waitForSpacing(this._lastSyncTime, syncSpacingMs);
+        await this._bleService.syncNextMessage();
+        this._lastSyncTime = this._clock.now();
+        count++;
+        const hasMore = await completion.completeWithin(this._clock, syncAnswerTimeoutMs, () => {
+          log.warning(component, 'Sync timeout - no response after 2s');
+          return false;
+        });
+        log.plain(`  After iteration ${count}: hasMore=${hasMore}, _noMoreMessages=${this._noMoreMessages}`);
+        if (!hasMore) {
+          log.plain('  ✅ No more messages available, stopping sync');
+          break;
+        }
+      }
+      if (count >= maxSyncRequests && !this._noMoreMessages) {
+        log.warning(
+          component,
+          `Message sync stopped - reached safety limit of ${maxSyncRequests} requests without NoMoreMessages`,
+        );
+      }
+      log.event(
+        '🏁',
+        component,
+        `Message sync finished: sent ${count} sync requests, _noMoreMessages=${this._noMoreMessages}`,
+      );
+    } catch (error) {
+      log.error(component, `Failed to sync messages: ${errorText(error)}`);
+      this._recordError(`Failed to sync messages: ${errorText(error)}`);
+    } finally {
+      this._isSyncing = false;
+      this._syncCompletion = undefined;
+    }
+    return count;
+  }
+
+  // ---- room logins ----
+
+  /** Sends a login request at least 1 s after the previous one; true when it was written. */
+  async loginToRoom(password: string, roomPublicKey: Uint8Array): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    if (this._isLoggingIn) return false;
+    await this._waitForSpacing(this._lastLoginTime, loginSpacingMs);
+    this._isLoggingIn = true;
+    try {
+      this._roomKeysByPrefix.set(keyPrefixColonHex(roomPublicKey), bytesToHex(roomPublicKey));
+      await this._bleService.loginToRoom(password, roomPublicKey);
+      this._lastLoginTime = this._clock.now();
+      return true;
+    } catch (error) {
+      this._recordError(`Failed to send login request: ${errorText(error)}`);
+      return false;
+    } finally {
+      this._isLoggingIn = false;
+    }
+  }
+
+  /**
+   * Sends a login and waits for this room's own result (10 s by default); a result for another
+   * room never ends the wait. The room's login state is recorded before this resolves.
+   */
+  async loginToRoomAndWait(
+    password: string,
+    roomPublicKey: Uint8Array,
+    options: RoomLoginWaitOptions = {},
+  ): Promise<RoomLoginOutcome> {
+    const waiting = this._roomLoginWaiters.wait(
+      roomPublicKey,
+      options.timeoutMs ?? roomLoginTimeoutMs,
+      options.signal,
+    );
+    if (!(await this.loginToRoom(password, roomPublicKey))) waiting.end(RoomLoginOutcome.notSent);
+    return waiting.outcome;
+  }
+
+  // ---- pings ----
+
+  /** A telemetry request answered within 5 s; a contact with a route gets a second try. */
+  async smartPing(publicKey: Uint8Array, hasPath: boolean, onDirectTimeout: () => void): Promise<PingResult> {
+    if (!this._checkLink()) return { success: false };
+    try {
+      if (await this._pingOnce(publicKey)) return { success: true };
+      if (!hasPath) return { success: false };
+      if (!this._checkLink()) return { success: false };
+      log.warning(component, 'Ping timeout on direct attempt, retrying with flooding...');
+      safeCall(onDirectTimeout);
+      return { success: await this._pingOnce(publicKey) };
+    } catch (error) {
+      this._recordError(`Failed to ping contact: ${errorText(error)}`);
+      return { success: false };
+    }
+  }
+
+  // ---- internals ----
+
+  private async _pingOnce(publicKey: Uint8Array): Promise<boolean> {
+    const answered = this._pingTracker.trackPing(publicKey);
+    await this._bleService.requestTelemetry(publicKey);
+    return answered;
+  }
+
+  private async _guarded(action: string, operation: () => Promise<void>): Promise<boolean> {
+    if (!this._checkLink()) return false;
+    try {
+      await operation();
+      return true;
+    } catch (error) {
+      this._recordError(`Failed to ${action}: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** False, with "Not connected to device" recorded, when the link is down. */
+  private _checkLink(): boolean {
+    if (this._bleService.isConnected) return true;
+    this._recordError(notConnectedText);
+    return false;
+  }
+
+  private _recordError(text: string): void {
+    this._lastError = text;
+    this.notify();
+  }
+
+  /** Waits out the rest of `spacingMs` since `lastTimeMs`. */
+  private async _waitForSpacing(lastTimeMs: number | undefined, spacingMs: number): Promise<void> {
+    if (lastTimeMs === undefined) return;
+    const remainingMs = lastTimeMs + spacingMs - this._clock.now();
+    if (remainingMs > 0) await sleep(this._clock, remainingMs);
+  }
+
+  private _setConnectionState(state: ConnectionState): void {
+    this._deviceInfo = this._deviceInfo.copyWith({ connectionState: state });
+  }
+
+  private _addScanResult(device: BleDevice, rssi: number | undefined): void {
+    const index = this._scannedDevices.findIndex((entry) => entry.device.id === device.id);
+    if (index < 0) {
+      this._scannedDevices = [...this._scannedDevices, scannedDevice(device, rssi)];
+    } else if (this._scannedDevices[index]?.rssi !== rssi) {
+      this._scannedDevices = this._scannedDevices.map((entry, i) =>
+        i === index ? scannedDevice(device, rssi) : entry,
+      );
+    } else {
+      return;
+    }
+    this.notify();
+  }
+
+  private _logSendAttempt(contact: Contact | undefined, retryAttempt: number): void {
+    if (!contact) {
+      if (retryAttempt > 0) log.event('🔄', sendComponent, `Sending message (retry ${retryAttempt}/3)`);
+      return;
+    }
+    const head =
+      retryAttempt < 1
+        ? { emoji: '📤', text: `Sending message to ${contact.advName}` }
+        : { emoji: '🔄', text: `Sending message to ${contact.advName} (retry ${retryAttempt}/3)` };
+    log.event(head.emoji, sendComponent, head.text, [
+      `Type: ${contactTypeText(contact.type)}`,
+      `Path: ${contact.pathDescription}`,
+      contact.hasDirectPath
+        ? ` ✅ Using learned path (${contact.outPathLen} bytes)`
+        : ' ⚠️ No path available - will use flood mode',
+    ]);
+  }
+
+  /** Forgets the pending operation under `key` after 500 ms, whichever operation that is then. */
+  private _expirePendingSendOperation(key: string): void {
+    const cancel = this._clock.setTimeout(() => {
+      this._pendingSendTimers.delete(cancel);
+      this._pendingSendOperations.delete(key);
+    }, pendingSendOperationLifetimeMs);
+    this._pendingSendTimers.add(cancel);
+  }
+
+  private _clearPendingSendOperations(): void {
+    for (const cancel of this._pendingSendTimers) cancel();
+    this._pendingSendTimers.clear();
+    this._pendingSendOperations.clear();
+  }
+
+  /** Ends what waits for an answer over the link: nothing can arrive once it is down. */
+  private _endLinkWaits(): void {
+    this._syncCompletion?.complete(false);
+    this._pingTracker.clearAll();
+    this._roomLoginWaiters.endAll(RoomLoginOutcome.linkLost);
+    for (const messageId of this._deliveryTracker.clear())
+      safeCall(() => this.onMessageSendFailed?.(messageId));
+  }
+
+  private async _hasPasswordForPrefix(publicKeyPrefix: Uint8Array): Promise<boolean> {
+    const roomKeyHex = this._roomKeysByPrefix.get(keyPrefixColonHex(publicKeyPrefix));
+    return roomKeyHex !== undefined && (await this._roomPasswordStore.hasPassword(roomKeyHex));
+  }
+
+  private _initializeBleService(): void {
+    const service = this._bleService;
+    service.onConnectionStateChanged = (connected) => this._handleConnectionStateChanged(connected);
+    service.onReconnectionAttempt = (attempt, maxAttempts) => {
+      log.event('🔄', component, `Reconnection attempt ${attempt}/${maxAttempts}`);
+      this.notify();
+    };
+    service.onRssiUpdate = (rssi) => {
+      this._deviceInfo = this._deviceInfo.copyWith({ signalRssi: rssi, lastUpdate: this._now() });
+      this.notify();
+    };
+    service.onError = (message, errorCode) => this._handleError(message, errorCode);
+    service.onPacketSent = () => this._pulse('tx');
+    service.onPacketReceived = () => this._pulse('rx');
+    service.onSelfInfoReceived = (selfInfo) => this._handleSelfInfo(selfInfo);
+    service.onDeviceInfoReceived = (deviceInfo) => this._handleDeviceInfo(deviceInfo);
+    service.onBatteryAndStorage = (millivolts, usedKb, totalKb) => {
+      this._deviceInfo = this._deviceInfo.copyWith({
+        batteryMilliVolts: millivolts,
+        storageUsedKb: usedKb,
+        storageTotalKb: totalKb,
+        lastUpdate: this._now(),
+      });
+      this.notify();
+    };
+    service.onContactReceived = (contact) => this.onContactReceived?.(contact);
+    service.onContactsReceived = (contacts) => this.onContactsReceived?.(contacts);
+    service.onChannelInfoReceived = (index, name) => this.onChannelInfoReceived?.(index, name);
+    service.onPathUpdated = (publicKey) => {
+      log.event('📥', component, 'Path updated for contact', [keyPrefixColonHex(publicKey)]);
+      this.onPathUpdated?.(publicKey);
+    };
+    service.onMessageDelivered = (ackCode, roundTripTime) => {
+      log.event('📥', component, `Message delivered - ACK: ${ackCode}, RTT: ${roundTripTime}ms`);
+      this.onMessageDelivered?.(ackCode, roundTripTime);
+    };
+    service.onMessageEcho = (messageId, echoCount, snrByte, rssi) => {
+      log.event('📥', component, `Message echo - ID: ${messageId}, Count: ${echoCount}`);
+      this.onMessageEcho?.(messageId, echoCount, snrByte, rssi);
+    };
+    service.onMessageReceived = (message) => {
+      this.onMessageReceived?.(SarMessageParser.enhanceMessage(message));
+      this._syncCompletion?.complete(true);
+    };
+    service.onNoMoreMessages = () => {
+      log.event('📥', component, 'Received NoMoreMessages signal');
+      this._noMoreMessages = true;
+      this._syncCompletion?.complete(false);
+    };
+    service.onMessageWaiting = () => {
+      log.event('📥', component, 'PUSH_CODE_MSG_WAITING received - auto-fetching messages via event');
+      runDetached(this.syncAllMessages(), component);
+    };
+    service.onMessageSent = (expectedAckTag, suggestedTimeout) =>
+      this._handleMessageSent(expectedAckTag, suggestedTimeout);
+    service.onTelemetryReceived = (prefix, lppSensorData) => {
+      this._pingTracker.markPingSuccessful(prefix);
+      this.onTelemetryReceived?.(prefix, lppSensorData);
+    };
+    service.onBinaryResponse = (prefix, tag, responseData) => {
+      log.event('📥', component, 'Binary response received', [
+        `Prefix: ${keyPrefixColonHex(prefix)}`,
+        `Tag: ${tag}`,
+        `Data length: ${responseData.length}`,
+      ]);
+      this._pingTracker.markPingSuccessful(prefix);
+      this.onBinaryResponse?.(prefix, tag, responseData);
+    };
+    service.onLoginSuccess = (prefix, permissions, isAdmin, tag) =>
+      runDetached(this._handleLoginSuccess(prefix, permissions, isAdmin, tag), component);
+    service.onLoginFail = (prefix) => this._handleLoginFail(prefix);
+    service.onAdvertReceived = (publicKey) =>
+      log.event('📥', component, 'Advert received from node', [
+        `${keyPrefixColonHex(publicKey)}...`,
+        'Note: Waiting for PUSH_CODE_NEW_ADVERT (0x8A) with full contact details',
+      ]);
+    service.onStatusResponse = (prefix, statusData) =>
+      log.event('📥', component, 'Status response received from node', [
+        keyPrefixColonHex(prefix),
+        `Data length: ${statusData.length}`,
+      ]);
+    service.onContactNotFound = (publicKey) => this._handleContactNotFound(publicKey);
+  }
+
+  private _handleConnectionStateChanged(connected: boolean): void {
+    const state = connected
+      ? ConnectionState.connected
+      : this._bleService.isReconnecting
+        ? ConnectionState.connecting
+        : ConnectionState.disconnected;
+    this._deviceInfo = this._deviceInfo.copyWith({ connectionState: state, lastUpdate: this._now() });
+    if (!connected) this._endLinkWaits();
+    this.notify();
+  }
+
+  private _handleError(message: string, errorCode: number | undefined): void {
+    this._lastError = message;
+    const state = this._deviceInfo.connectionState;
+    const keep = state === ConnectionState.connected;
+    log.warning(component, `BLE error received: ${message}`, [
+      `Error code: ${errorCode ?? 'none'}`,
+      `Current state: ${connectionStateText(state)}`,
+      keep
+        ? 'Keeping connection state as connected (ignoring data parsing error)'
+        : 'Setting connection state to error',
+    ]);
+    if (!keep) this._setConnectionState(ConnectionState.error);
+    this.notify();
+  }
+
+  /** The flag stays on until 100 ms after the last frame of a burst. */
+  private _pulse(direction: 'rx' | 'tx'): void {
+    const activity = this._activity[direction];
+    activity.isActive = true;
+    this.notify();
+    activity.cancelTimer?.();
+    activity.cancelTimer = this._clock.setTimeout(() => {
+      activity.cancelTimer = undefined;
+      activity.isActive = false;
+      this.notify();
+    }, activityPulseMs);
+  }
+
+  private _handleSelfInfo(selfInfo: SelfInfoRecord): void {
+    // The record's fields carry the names of the device information; an absent one keeps its value.
+    this._deviceInfo = this._deviceInfo.copyWith(selfInfo);
+    this.notify();
+  }
+
+  private _handleDeviceInfo(deviceInfo: DeviceInfoRecord): void {
+    this._deviceInfo = this._deviceInfo.copyWith(deviceInfo);
+    // The PIN stays in the device information and never reaches the log.
+    log.event('📥', component, 'Device info received', [
+      `Firmware version: ${deviceInfo.firmwareVersion ?? 'none'}`,
+      `Max contacts: ${deviceInfo.maxContacts ?? 'none'}, max channels: ${deviceInfo.maxChannels ?? 'none'}`,
+      `Build date: ${deviceInfo.firmwareBuildDate ?? 'none'}`,
+      `Model: ${deviceInfo.manufacturerModel ?? 'none'}`,
+      `Version: ${deviceInfo.semanticVersion ?? 'none'}`,
+    ]);
+    this.notify();
+  }
+
+  private _handleMessageSent(expectedAckTag: number, suggestedTimeout: number): void {
+    log.event('📥', component, `Message sent - ACK tag: ${expectedAckTag}, timeout: ${suggestedTimeout}ms`);
+    const messageId = this._deliveryTracker.popPendingMessageId();
+    if (messageId === undefined) {
+      log.warning(component, 'SENT response received but no pending message IDs');
+      return;
+    }
+    log.plain(`  Matched with message ID: ${messageId}`);
+    this.onMessageSent?.(messageId, expectedAckTag, suggestedTimeout);
+  }
+
+  private async _handleLoginSuccess(
+    prefix: Uint8Array,
+    permissions: number,
+    isAdmin: boolean,
+    tag: number,
+  ): Promise<void> {
+    log.event('📥', component, 'Login successful to room', [
+      keyPrefixColonHex(prefix),
+      `Permissions: ${permissions}, Admin: ${isAdmin}, Tag: ${tag}`,
+    ]);
+    await this._roomLoginManager.handleLoginSuccess(isAdmin, permissions, prefix);
+    this.notify();
+    this.onLoginSuccess?.(prefix, permissions, isAdmin, tag);
+    this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.success);
+  }
+
+  private _handleLoginFail(prefix: Uint8Array): void {
+    log.event('📥', component, 'Login failed to room', [keyPrefixColonHex(prefix)]);
+    this._roomLoginManager.handleLoginFail(prefix);
+    this.notify();
+    this.onLoginFail?.(prefix);
+    this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.failed);
+  }
+
+  /**
+   * The radio refused the oldest direct text still waiting for SENT, since it answers in
+   * order. That id leaves the queue now, so the next SENT reply goes to the send it belongs
+   * to, and rejoins it just before the resend. The operation is found by that id: the key the
+   * radio link reports is the last recipient, which is another contact when sends overlap. A
+   * refusal that cannot be recovered fails the message.
+   */
+  private _handleContactNotFound(publicKey: Uint8Array | undefined): void {
+    log.event('🔧', component, 'Contact not found error detected - initiating auto-recovery');
+    const refusedId = this._deliveryTracker.popPendingMessageId();
+    const fail = () => {
+      if (refusedId !== undefined) safeCall(() => this.onMessageSendFailed?.(refusedId));
+    };
+    if (!publicKey) {
+      log.plain('  ⚠️ No contact public key available for recovery');
+      fail();
+      return;
+    }
+    const pending = [...this._pendingSendOperations].find(
+      ([, operation]) => operation.messageId === refusedId,
+    );
+    if (!pending || refusedId === undefined) {
+      log.plain(`  ⚠️ No pending operation found for recovery: ${keyPrefixColonHex(publicKey)}`);
+      fail();
+      return;
+    }
+    const [key, operation] = pending;
+    runDetached(this._recoverSend(key, operation, refusedId, fail), component);
+  }
+
+  private async _recoverSend(
+    key: string,
+    operation: PendingSendOperation,
+    refusedId: string,
+    fail: () => void,
+  ): Promise<void> {
+    // Taken before the resend: a refusal of the resend must fail the message, not loop.
+    if (this._pendingSendOperations.get(key) === operation) this._pendingSendOperations.delete(key);
+    let requeued = false;
+    try {
+      await this._bleService.addOrUpdateContact(operation.contact);
+      await sleep(this._clock, recoveryResendDelayMs);
+      this._deliveryTracker.addPendingMessageId(refusedId);
+      requeued = true;
+      await this._bleService.sendTextMessage(
+        operation.retryAttempt,
+        operation.contactPublicKey,
+        operation.text,
+      );
+      log.plain('  ✅ Auto-recovery completed - message resent');
+    } catch (error) {
+      if (requeued) this._deliveryTracker.removePendingMessageId(refusedId);
+      this._recordError(`Auto-recovery failed: ${errorText(error)}`);
+      fail();
+    }
+  }
+
+  private _now(): Date {
+    return new Date(this._clock.now());
+  }
+}

@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from 'vitest';
+import { withProviderRigs, type ProviderRig } from '../../test/connected_provider';
+import { Command } from '../../test/simulated_radio/radio_frames';
+import { keyFromSeed } from '../../test/simulated_radio/simulated_radio';
+import type { Message } from '../models/message';
+
+const rigs = withProviderRigs();
+const logs = rigs.logs;
+
+const connected = rigs.connectedProvider;
+
+/** Records the provider's send and delivery callbacks in order. */
+function recordSends(r: ProviderRig): unknown[][] {
+  const events: unknown[][] = [];
+  r.provider.onMessageSent = (...args) => events.push(['sent', ...args]);
+  r.provider.onMessageDelivered = (...args) => events.push(['delivered', ...args]);
+  r.provider.onMessageEcho = (id, count) => events.push(['echo', id, count]);
+  r.provider.onMessageSendFailed = (id) => events.push(['failed', id]);
+  return events;
+}
+
+describe('ConnectionProvider direct and channel sends', () => {
+  it('matches SENT replies to the sends in order and passes the confirmations on', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    const sends = [
+      r.provider.sendTextMessage(alpha.publicKey, 'm1_sent', 'first'),
+      r.provider.sendTextMessage(alpha.publicKey, 'm2_sent', 'second'),
+    ];
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await Promise.all(sends)).toEqual([true, true]);
+    expect(events).toEqual([
+      ['sent', 'm1_sent', 0x1000, 8000],
+      ['sent', 'm2_sent', 0x1001, 8000],
+      ['delivered', 0x1000, 1400],
+      ['delivered', 0x1001, 1400],
+    ]);
+  });
+
+  it('refuses a 161-character text before queueing it, so the next send gets its own reply', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    expect(await r.provider.sendTextMessage(alpha.publicKey, 'long_sent', 'x'.repeat(161))).toBe(false);
+    expect(r.provider.lastError).toBe(
+      'Failed to send message: Invalid argument(s): Text message exceeds 160 character limit',
+    );
+    const good = r.provider.sendTextMessage(alpha.publicKey, 'good_sent', 'short');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await good).toBe(true);
+    expect(events).toEqual([['sent', 'good_sent', 0x1000, 8000]]);
+    expect(r.commands(Command.sendTxtMsg)).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+  });
+
+  it('fails the messages still waiting for SENT when the user disconnects', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.dropNextAnswer(Command.sendTxtMsg);
+    r.radio.directMessageAcks.confirm = false;
+    const send = r.provider.sendTextMessage(alpha.publicKey, 'lost_sent', 'hello');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await send).toBe(true);
+    await r.provider.disconnect();
+    expect(events).toEqual([['failed', 'lost_sent']]);
+  });
+
+  it('reports a channel message sent with tag 0 50 ms after the write and counts its echoes', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    r.radio.channelEchoes = [{ repeaters: [0x42], delayMs: 300, snrQuarterDb: 20, rssiDbm: -90 }];
+    const send = r.provider.sendChannelMessage(0, 'c1_channel_sent', 'hello all');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await send).toBe(true);
+    expect(events).toEqual([['sent', 'c1_channel_sent', 0, 0]]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events).toEqual([
+      ['sent', 'c1_channel_sent', 0, 0],
+      ['echo', 'c1_channel_sent', 1],
+    ]);
+    // Nothing of it waits for a SENT reply: a later direct send takes the first one.
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    const direct = r.provider.sendTextMessage(alpha.publicKey, 'd1_sent', 'hi');
+    await vi.advanceTimersByTimeAsync(100);
+    await direct;
+    expect(events.at(-1)).toEqual(['sent', 'd1_sent', 0x1000, 8000]);
+    await vi.advanceTimersByTimeAsync(2_000);
+  });
+
+  it.each([
+    ['the link down', () => rigs.providerRig(), 'Not connected to device'],
+    [
+      'a text over 160 characters',
+      () => rigs.connectedProvider(),
+      'Failed to send channel message: Invalid argument(s): ',
+    ],
+  ])('returns false for a channel send with %s and reports nothing as sent', async (_name, make, text) => {
+    const rig = await make();
+    const events = recordSends(rig);
+    expect(await rig.provider.sendChannelMessage(0, 'c_sent', 'y'.repeat(200))).toBe(false);
+    expect(rig.provider.lastError).toContain(text);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('ConnectionProvider message pull', () => {
+  function recordMessages(r: ProviderRig): Message[] {
+    const messages: Message[] = [];
+    r.provider.onMessageReceived = (message) => messages.push(message);
+    return messages;
+  }
+
+  it('asks once when the radio has nothing queued', async () => {
+    const r = await connected();
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await pull).toBe(1);
+    expect(logs.text()).toContain('Message sync finished: sent 1 sync requests, _noMoreMessages=true');
+  });
+
+  it('pulls three queued messages in four requests, each 150 ms after the previous', async () => {
+    const r = await connected();
+    const messages = recordMessages(r);
+    for (const text of ['one', 'two', 'three']) {
+      r.radio.queueContactMessage({ senderPrefix: keyFromSeed('Alpha'), text }, { push: false });
+    }
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await pull).toBe(4);
+    expect(messages.map((m) => m.text)).toEqual(['one', 'two', 'three']);
+    const times = r.radio.received.filter((c) => c.code === Command.syncNextMessage).map((c) => c.at);
+    expect(times.slice(1).map((t, i) => t - (times[i] ?? 0))).toEqual([150, 150, 150]);
+  });
+
+  it('marks a pulled SAR marker text', async () => {
+    const r = await connected();
+    const messages = recordMessages(r);
+    r.radio.queueChannelMessage(
+      { channelIndex: 0, text: 'Alpha: S:🧑:46.05000,14.50000:by the hut' },
+      { push: false },
+    );
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(500);
+    await pull;
+    expect(messages[0]?.isSarMarker).toBe(true);
+  });
+
+  it('stops after 2 s without an answer, without an error', async () => {
+    const r = await connected();
+    r.radio.dropNextAnswer(Command.syncNextMessage);
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(logs.text()).not.toContain('Sync timeout');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pull).toBe(1);
+    expect(logs.text()).toContain('Sync timeout - no response after 2s');
+    expect(r.provider.lastError).toBeUndefined();
+  });
+
+  it('answers 0 to a pull asked while one runs, and to one asked with the link down', async () => {
+    const r = await connected();
+    r.radio.queueContactMessage({ senderPrefix: keyFromSeed('Alpha'), text: 'one' }, { push: false });
+    const pull = r.provider.syncAllMessages();
+    expect(await r.provider.syncAllMessages()).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await pull).toBe(2);
+    await r.provider.disconnect();
+    expect(await r.provider.syncAllMessages()).toBe(0);
+    expect(r.provider.lastError).toBe('Not connected to device');
+  });
+
+  it('keeps 150 ms between two pulls in quick succession', async () => {
+    const r = await connected();
+    const first = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(10);
+    await first;
+    const second = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await second).toBe(1);
+    const times = r.radio.received.filter((c) => c.code === Command.syncNextMessage).map((c) => c.at);
+    expect((times[1] ?? 0) - (times[0] ?? 0)).toBe(150);
+  });
+
+  it('stops at 100 requests when the radio keeps answering with messages', async () => {
+    const r = await connected();
+    const messages = recordMessages(r);
+    for (let i = 0; i < 120; i++) {
+      r.radio.queueContactMessage({ senderPrefix: keyFromSeed('Alpha'), text: `m${i}` }, { push: false });
+    }
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await pull).toBe(100);
+    expect(messages).toHaveLength(100);
+    expect(logs.text()).toContain('reached safety limit of 100 requests without NoMoreMessages');
+  });
+
+  it('starts a pull by itself when the radio says messages are waiting', async () => {
+    const r = await connected();
+    const messages = recordMessages(r);
+    r.radio.queueContactMessage({ senderPrefix: keyFromSeed('Alpha'), text: 'pushed' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(messages.map((m) => m.text)).toEqual(['pushed']);
+    expect(r.commands(Command.syncNextMessage)).toBe(2);
+  });
+
+  it('ends a pull at once when the link drops during a wait', async () => {
+    const r = await connected();
+    r.radio.dropNextAnswer(Command.syncNextMessage);
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(100);
+    r.radio.connectable = false;
+    r.radio.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await pull).toBe(1);
+    await r.provider.disconnect();
+  });
+});

@@ -1,0 +1,66 @@
+import type { Clock } from '../../platform/clock';
+import { keyPrefixColonHex } from '../../utils/colon_hex';
+import { OneShot } from '../../utils/one_shot';
+
+/** How a wait for one room's login result ended. */
+export const RoomLoginOutcome = {
+  success: 'success',
+  failed: 'failed',
+  /** Nothing was sent: not connected, a login already being written, or a refused password. */
+  notSent: 'notSent',
+  timedOut: 'timedOut',
+  cancelled: 'cancelled',
+  linkLost: 'linkLost',
+} as const;
+export type RoomLoginOutcome = (typeof RoomLoginOutcome)[keyof typeof RoomLoginOutcome];
+
+interface Waiter {
+  readonly roomKey: string;
+  readonly result: OneShot<RoomLoginOutcome>;
+}
+
+/**
+ * The callers waiting for a login result, each for its own room: a result for another room
+ * never ends a wait. Every wait ends by its result, its time-out, its signal or the link.
+ */
+export class RoomLoginWaiters {
+  private _waiters: readonly Waiter[] = [];
+
+  constructor(private readonly _clock: Clock) {}
+
+  get count(): number {
+    return this._waiters.length;
+  }
+
+  /** Registers before the request is written, so that a fast result is not missed. */
+  wait(roomPublicKeyOrPrefix: Uint8Array, timeoutMs: number, signal?: AbortSignal): Waiting {
+    const waiter: Waiter = { roomKey: keyPrefixColonHex(roomPublicKeyOrPrefix), result: new OneShot() };
+    this._waiters = [...this._waiters, waiter];
+    const onAbort = () => waiter.result.complete(RoomLoginOutcome.cancelled);
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener('abort', onAbort, { once: true });
+    const outcome = waiter.result
+      .completeWithin(this._clock, timeoutMs, () => RoomLoginOutcome.timedOut)
+      .finally(() => {
+        signal?.removeEventListener('abort', onAbort);
+        this._waiters = this._waiters.filter((w) => w !== waiter);
+      });
+    return { outcome, end: (value) => waiter.result.complete(value) };
+  }
+
+  /** Ends the waits of the room that `publicKeyPrefix` names. */
+  complete(publicKeyPrefix: Uint8Array, outcome: RoomLoginOutcome): void {
+    const roomKey = keyPrefixColonHex(publicKeyPrefix);
+    for (const waiter of this._waiters) if (waiter.roomKey === roomKey) waiter.result.complete(outcome);
+  }
+
+  endAll(outcome: RoomLoginOutcome): void {
+    for (const waiter of this._waiters) waiter.result.complete(outcome);
+  }
+}
+
+export interface Waiting {
+  readonly outcome: Promise<RoomLoginOutcome>;
+  /** Ends the wait early, for example when the request could not be sent. */
+  end(outcome: RoomLoginOutcome): void;
+}
