@@ -1,0 +1,59 @@
+import { errorText } from '../../utils/error_text';
+import { log } from '../../utils/logger';
+
+/**
+ * The saves of one holder's list. Nothing is written until `open()` (the stored list has been
+ * loaded and merged, so a save cannot overwrite what is still loading). Then one save runs at
+ * a time; requests made meanwhile, or in the same turn of the event loop, collapse into one
+ * more save of the newest state, so a burst of changes rewrites the list once, not once per
+ * change. `save` takes its snapshot when it is called. Never throws.
+ */
+export class CoalescedSave {
+  private _isOpen = false;
+  private _isDirty = false;
+  private _running: Promise<void> | undefined;
+
+  constructor(
+    private readonly _save: () => Promise<void>,
+    private readonly _component: string,
+    private readonly _failureText: string,
+  ) {}
+
+  /** Lets saves run, starting one when a change was asked to be saved before. */
+  open(): void {
+    this._isOpen = true;
+    this._start();
+  }
+
+  request(): void {
+    this._isDirty = true;
+    this._start();
+  }
+
+  /** Resolves once no save is running or waiting (waiting for `open()` apart). */
+  async whenIdle(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
+  private _start(): void {
+    if (!this._isOpen || !this._isDirty || this._running) return;
+    this._running = this._drain().finally(() => {
+      this._running = undefined;
+      // A request that came after the last loop test but before this point.
+      this._start();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    while (this._isDirty) {
+      // Let the rest of this turn's changes land first, so they share one save.
+      await Promise.resolve();
+      this._isDirty = false;
+      try {
+        await this._save();
+      } catch (error) {
+        log.error(this._component, `${this._failureText}${errorText(error)}`);
+      }
+    }
+  }
+}
