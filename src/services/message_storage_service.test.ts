@@ -78,7 +78,7 @@ describe('MessageStorageService', () => {
         '"sarGpsLat":46.0,"sarGpsLon":14.5,"receivedAtMillis":1700000000500,"senderName":"Team 2",' +
         '"deliveryStatus":"delivered","expectedAckTag":305419896,"suggestedTimeoutMs":7000,"roundTripTimeMs":850,' +
         '"deliveredAtMillis":1700000001234,"recipientPublicKey":"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=",' +
-        '"isRead":true}]',
+        '"isRead":true,"drawingId":"d1"}]',
     );
     const [loaded] = await new MessageStorageService(await openMemoryKeyValueStore(backend)).loadMessages();
     expect(loaded).toEqual(
@@ -90,8 +90,6 @@ describe('MessageStorageService', () => {
         retryAttempt: 0,
         usedFloodFallback: false,
         echoCount: 0,
-        isDrawing: false,
-        drawingId: undefined,
       }),
     );
     expect(loaded?.deliveredAt?.getTime()).toBe(1_700_000_001_234);
@@ -114,6 +112,8 @@ describe('MessageStorageService', () => {
     ['an unknown delivery status', minimal('a', ',"deliveryStatus":"lost"'), { deliveryStatus: 'received' }],
     ['the message type room', minimal('a', ',"messageType":"room"'), { messageType: 'contact' }],
     ['no read flag', minimal('a'), { isRead: false, isSarMarker: false }],
+    ['no drawing id', minimal('a'), { isDrawing: false, drawingId: undefined }],
+    ['a drawing id', minimal('a', ',"drawingId":"17"'), { isDrawing: true, drawingId: '17' }],
     ['an unknown text type', minimal('a').replace('"textType":0', '"textType":7'), { textType: 'plain' }],
     [
       'a SAR latitude without longitude',

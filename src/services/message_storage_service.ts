@@ -30,8 +30,8 @@ const component = 'MessageStorage';
 
 /**
  * The conversation under "stored_messages": the newest 1000 messages. SAR notes, emoji and
- * colour, retry and echo state and the drawing link are not stored; the SAR and drawing
- * parsers restore what the text carries.
+ * colour and retry and echo state are not stored; the SAR parser restores what the text
+ * carries. A drawing message keeps the id of its drawing.
  */
 export class MessageStorageService {
   private readonly _list: StoredJsonList<Message>;
@@ -82,6 +82,7 @@ export class MessageStorageService {
       ['deliveredAtMillis', message.deliveredAt ? jsonInt(message.deliveredAt.getTime()) : null],
       ['recipientPublicKey', optionalBase64(message.recipientPublicKey)],
       ['isRead', message.isRead],
+      ['drawingId', message.drawingId ?? null],
     ]);
   }
 
@@ -90,6 +91,7 @@ export class MessageStorageService {
       const object = asObject(json, 'message');
       const sarLat = readOptionalReal(object, 'sarGpsLat');
       const sarLon = readOptionalReal(object, 'sarGpsLon');
+      const drawingId = readOptionalString(object, 'drawingId');
       return new Message({
         id: readString(object, 'id'),
         messageType: enumByName(MessageType, object.messageType) ?? MessageType.contact,
@@ -111,6 +113,10 @@ export class MessageStorageService {
         deliveredAt: readOptionalDateMillis(object, 'deliveredAtMillis'),
         recipientPublicKey: readOptionalBase64(object, 'recipientPublicKey'),
         isRead: readOptionalBool(object, 'isRead') ?? false,
+        // Without its drawing id a drawing message would be re-parsed under a fresh id at each
+        // load, and the drawing restore would add its drawing again.
+        isDrawing: drawingId !== undefined,
+        drawingId,
       });
     } catch (error) {
       log.error(component, `Error parsing message from JSON: ${errorText(error)}`);

@@ -1,0 +1,795 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { Contact } from '../models/contact';
+import { LineDrawing, RectangleDrawing, type MapDrawing } from '../models/map_drawing';
+import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
+import { sarMarkerTypeLabel, SarMarkerType, type SarMarker } from '../models/sar_marker';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { MessageStorageService } from '../services/message_storage_service';
+import { DrawingMessageParser } from '../utils/drawing_message_parser';
+import { errorText } from '../utils/error_text';
+import { LogEmoji, log } from '../utils/logger';
+import { MillisecondIdSource } from '../utils/millisecond_id_source';
+import { Notifier } from '../utils/notifier';
+import { runDetached } from '../utils/run_detached';
+import { SarMessageParser } from '../utils/sar_message_parser';
+import { CoalescedSave } from './helpers/coalesced_save';
+import { maxRetries, MessageRetryManager } from './helpers/message_retry_manager';
+
+const component = 'MessagesProvider';
+const recentMessageCount = 100;
+const keyPrefixHexDigits = 12;
+const previewChars = 50;
+
+/** What the store raises for received messages; the process-wide notification service. */
+export interface MessageNotifications {
+  showSarNotification(
+    type: SarMarkerType,
+    senderName: string,
+    coordinates: string,
+    notes: string | undefined,
+    localizations: AppLocalizations | undefined,
+  ): Promise<void>;
+  showMessageNotification(
+    senderName: string,
+    text: string,
+    isChannel: boolean,
+    channelName: string | undefined,
+    localizations: AppLocalizations | undefined,
+  ): Promise<void>;
+}
+
+/** What the drawing restore needs of the drawing store. */
+export interface DrawingStore {
+  getDrawingById(id: string): MapDrawing | undefined;
+  /** Skips a drawing whose id it already holds. */
+  addReceivedDrawing(drawing: MapDrawing): void;
+}
+
+/** The current record of a recipient, so that retries see a path learned or lost since the send. */
+export interface ContactLookup {
+  findContactByKey(publicKey: Uint8Array): Contact | undefined;
+}
+
+export interface ResendArguments {
+  readonly contactPublicKey: Uint8Array;
+  readonly text: string;
+  readonly messageId: string;
+  readonly contact: Contact;
+  readonly retryAttempt?: number;
+}
+
+/** Hands a resend to the radio; true when it was written. */
+export type SendMessageCallback = (args: ResendArguments) => Promise<boolean>;
+
+export interface MessagesProviderOptions {
+  readonly store: KeyValueStore;
+  readonly clock: Clock;
+  readonly notifications: MessageNotifications;
+  readonly contacts?: ContactLookup;
+  readonly ids?: MillisecondIdSource;
+}
+
+interface AckTimer {
+  readonly messageId: string;
+  readonly cancel: () => void;
+}
+
+/**
+ * The one conversation: direct, channel and system messages in arrival order, the SAR
+ * markers they carry, their persistence and notifications, and the delivery tracking of own
+ * messages (acknowledgement time-outs, retries, flood fallback, echoes).
+ */
+export class MessagesProvider extends Notifier {
+  private _messages: Message[] = [];
+  private readonly _sarMarkers = new Map<string, SarMarker>();
+  private readonly _storageService: MessageStorageService;
+  private readonly _notificationService: MessageNotifications;
+  private _isLoaded = false;
+  /** The current catalogue, handed in by the home screen; used for notification texts only. */
+  localizations: AppLocalizations | undefined;
+  private readonly _pendingSentMessages = new Map<number, Message>();
+  private readonly _ackTimers = new Map<number, AckTimer>();
+  /** Waiting retries by message id, so that a deleted message is never resent. */
+  private readonly _retryTimers = new Map<string, () => void>();
+  private readonly _retryManager = new MessageRetryManager();
+  private readonly _retryContacts = new Map<string, Contact>();
+  sendMessageCallback: SendMessageCallback | undefined;
+  private _targetMessageId: string | undefined;
+
+  private readonly _clock: Clock;
+  private readonly _contacts: ContactLookup | undefined;
+  private readonly _ids: MillisecondIdSource;
+  private readonly _saves: CoalescedSave;
+
+  constructor(options: MessagesProviderOptions) {
+    super();
+    this._clock = options.clock;
+    this._notificationService = options.notifications;
+    this._contacts = options.contacts;
+    this._ids = options.ids ?? new MillisecondIdSource(options.clock);
+    this._storageService = new MessageStorageService(options.store);
+    this._saves = new CoalescedSave(
+      () => this._storageService.saveMessages(this._messages),
+      component,
+      'Error persisting messages: ',
+    );
+  }
+
+  /** True once the first load has ended, whether it succeeded or not. */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  get targetMessageId(): string | undefined {
+    return this._targetMessageId;
+  }
+
+  get messages(): readonly Message[] {
+    return this._messages;
+  }
+
+  /** Loads the stored messages once; saves wait until it has ended. */
+  async initialize(): Promise<void> {
+    if (this._isLoaded) return;
+    const loaded: Message[] = [];
+    try {
+      log.event('📦', component, 'Loading persisted messages...');
+      for (const stored of await this._storageService.loadMessages()) {
+        loaded.push(this._restoreLoaded(stored));
+      }
+      this._mergeLoaded(loaded);
+      this._isLoaded = true;
+      log.success(component, `Loaded ${loaded.length} persisted messages`);
+      this._saves.open();
+      this.notify();
+    } catch (error) {
+      log.error(component, `Error initializing: ${errorText(error)}`);
+      this._mergeLoaded(loaded);
+      this._isLoaded = true;
+      this._saves.open();
+    }
+  }
+
+  /** A message from the radio. `lookupContactKeyHex` gives the key hex of the contact of a name, or "". */
+  addMessage(message: Message, lookupContactKeyHex: (senderName: string) => string): void {
+    let prepared = this._withDrawing(SarMessageParser.enhanceMessage(message));
+    if (prepared.messageType === MessageType.channel && prepared.senderName !== undefined) {
+      // Only a claimed name: the message stays a channel message wherever it is shown.
+      const keyHex = lookupContactKeyHex(prepared.senderName);
+      if (/^[0-9a-fA-F]{12}/.test(keyHex)) {
+        prepared = prepared.copyWith({
+          senderPublicKeyPrefix: hexToBytes(keyHex.slice(0, keyPrefixHexDigits)),
+        });
+      }
+    }
+    if (this._isDuplicate(prepared)) {
+      log.warning(component, `Duplicate message detected, skipping: ${prepared.id}`, [
+        `Text: ${prepared.text.slice(0, previewChars)}...`,
+      ]);
+      return;
+    }
+    this._messages = [...this._messages, prepared];
+    const marker = this._indexMarker(prepared);
+    if (prepared.deliveryStatus === MessageDeliveryStatus.received) {
+      if (marker) this._triggerSarNotification(prepared, marker);
+      else if (!prepared.isSarMarker && prepared.messageType !== MessageType.system) {
+        this._triggerMessageNotification(prepared);
+      }
+    }
+    this._persist();
+    this.notify();
+  }
+
+  /** Bulk intake of sample data: no drawing detection, sender lookup or notification. */
+  addMessages(messages: readonly Message[]): void {
+    let added = 0;
+    let skipped = 0;
+    for (const message of messages) {
+      const prepared = SarMessageParser.enhanceMessage(message);
+      if (this._isDuplicate(prepared)) {
+        skipped++;
+        continue;
+      }
+      this._messages = [...this._messages, prepared];
+      this._indexMarker(prepared);
+      added++;
+    }
+    log.event(LogEmoji.receiving, component, `Added ${added} messages, skipped ${skipped} duplicates`);
+    this._persist();
+    this.notify();
+  }
+
+  /** An own message, appended as sending; `contact` registers the recipient for retries. */
+  addSentMessage(message: Message, options: { contact?: Contact } = {}): void {
+    log.event('📝', component, 'addSentMessage called', [
+      `ID: ${message.id}`,
+      `Type: ${message.messageType}`,
+      `Status: ${message.deliveryStatus}`,
+      `Text: ${message.text.slice(0, 30)}`,
+    ]);
+    const prepared = this._withDrawing(SarMessageParser.enhanceMessage(message));
+    if (this._isDuplicate(prepared)) {
+      log.warning(component, `Duplicate sent message detected, skipping: ${prepared.id}`);
+      return;
+    }
+    const own = prepared.copyWith({ deliveryStatus: MessageDeliveryStatus.sending, isRead: true });
+    this._messages = [...this._messages, own];
+    if (options.contact) this._retryContacts.set(own.id, options.contact);
+    this._indexMarker(own);
+    this._persist();
+    this.notify();
+  }
+
+  /** Feedback as a system message; stored with the next save that some other change causes. */
+  logSystemMessage(level: string, text: string): void {
+    const nowMs = this._clock.now();
+    this._messages = [
+      ...this._messages,
+      new Message({
+        id: `${this._ids.next()}_system_${level}`,
+        messageType: MessageType.system,
+        pathLen: 0,
+        textType: MessageTextType.plain,
+        senderTimestamp: Math.trunc(nowMs / 1000),
+        text,
+        receivedAt: new Date(nowMs),
+        senderName: level,
+        deliveryStatus: MessageDeliveryStatus.received,
+      }),
+    ];
+    this.notify();
+  }
+
+  deleteMessage(id: string): void {
+    const message = this._messages.find((m) => m.id === id);
+    if (!message) return;
+    this._sarMarkers.delete(id);
+    this._messages = this._messages.filter((m) => m !== message);
+    this._untrackAck(message.expectedAckTag, id);
+    this._cancelRetry(id);
+    log.event('🗑️', component, `Message ${id} deleted`);
+    this._persist();
+    this.notify();
+  }
+
+  /** Empties the conversation; waiting retries are cancelled, acknowledgement tracking stays. */
+  clearAll(): void {
+    this._messages = [];
+    this._sarMarkers.clear();
+    for (const cancel of this._retryTimers.values()) cancel();
+    this._retryTimers.clear();
+    this._persist();
+    this.notify();
+  }
+
+  markAllAsRead(): void {
+    let changed = false;
+    this._messages = this._messages.map((message) => {
+      if (!isUnread(message)) return message;
+      changed = true;
+      return message.copyWith({ isRead: true });
+    });
+    if (!changed) return;
+    this._persist();
+    this.notify();
+  }
+
+  get unreadCount(): number {
+    return this._messages.filter(isUnread).length;
+  }
+
+  /** The 100 newest by sender time, newest first. */
+  getRecentMessages(): Message[] {
+    return [...this._messages]
+      .sort((a, b) => b.senderTimestamp - a.senderTimestamp)
+      .slice(0, recentMessageCount);
+  }
+
+  get sarMarkers(): SarMarker[] {
+    return [...this._sarMarkers.values()];
+  }
+
+  get foundPersonMarkers(): SarMarker[] {
+    return this._markersOfType(SarMarkerType.foundPerson);
+  }
+
+  get fireMarkers(): SarMarker[] {
+    return this._markersOfType(SarMarkerType.fire);
+  }
+
+  get stagingAreaMarkers(): SarMarker[] {
+    return this._markersOfType(SarMarkerType.stagingArea);
+  }
+
+  get objectMarkers(): SarMarker[] {
+    return this._markersOfType(SarMarkerType.object);
+  }
+
+  navigateToMessage(id: string): void {
+    this._targetMessageId = id;
+    this.notify();
+  }
+
+  /** Silent: the screen that consumed the request clears it. */
+  clearMessageNavigation(): void {
+    this._targetMessageId = undefined;
+  }
+
+  /** Adds to the drawing store the drawings of drawing messages that it lacks; neither saves nor notifies. */
+  syncDrawingsWithProvider(drawings: DrawingStore): void {
+    log.event('🔄', component, 'Syncing drawings with DrawingProvider...');
+    let restored = 0;
+    for (const message of this._messages) {
+      const drawingId = message.drawingId;
+      if (!message.isDrawing || drawingId === undefined || drawings.getDrawingById(drawingId)) continue;
+      log.event('🔧', component, `Restoring missing drawing: ${drawingId}`);
+      const parsed = DrawingMessageParser.parseDrawingMessage(
+        message.text,
+        message.id,
+        message.senderName,
+        this._ids,
+      );
+      if (!parsed) {
+        log.warning(component, `Failed to parse drawing from message ${message.id}`);
+        continue;
+      }
+      const drawing = createDrawingWithId(parsed, drawingId);
+      if (!drawing) continue;
+      drawings.addReceivedDrawing(drawing);
+      restored++;
+      log.success(component, `Restored drawing ${drawingId}`);
+    }
+    log.success(component, `Sync complete: restored ${restored} drawings`);
+  }
+
+  /** Resolves once every save asked for so far has been written. */
+  whenSaved(): Promise<void> {
+    return this._saves.whenIdle();
+  }
+
+  override dispose(): void {
+    for (const timer of this._ackTimers.values()) timer.cancel();
+    this._ackTimers.clear();
+    for (const cancel of this._retryTimers.values()) cancel();
+    this._retryTimers.clear();
+    super.dispose();
+  }
+
+  // Delivery tracking.
+
+  /** The radio accepted the message; a tag and time-out of at least 1 start its acknowledgement timer. */
+  markMessageSent(id: string, ackTag: number, timeoutMs: number): void {
+    log.event(LogEmoji.sending, component, 'markMessageSent called', [
+      `Message ID: ${id}`,
+      `ACK tag: ${ackTag} (0x${(ackTag >>> 0).toString(16).padStart(8, '0')})`,
+      `Timeout: ${timeoutMs}ms`,
+      `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
+    ]);
+    const index = this._indexOf(id);
+    const message = this._messages[index];
+    if (!message) {
+      log.warning(component, `Message not found in list: ${id}`, [
+        `List length: ${this._messages.length}`,
+        ...this._messages.slice(0, 5).map((m) => `${m.id}: ${m.deliveryStatus}`),
+      ]);
+      return;
+    }
+    const sent = message.copyWith({
+      deliveryStatus: MessageDeliveryStatus.sent,
+      expectedAckTag: ackTag >= 1 ? ackTag : undefined,
+      suggestedTimeoutMs: timeoutMs >= 1 ? timeoutMs : undefined,
+    });
+    this._replaceAt(index, sent);
+    if (ackTag < 1 || timeoutMs < 1) {
+      log.plain('  ℹ️ Channel message (no ACK tracking) - marked as sent immediately');
+    } else {
+      // One send is tracked per message: an earlier tag of the same message stops counting.
+      if (message.expectedAckTag !== undefined && message.expectedAckTag !== ackTag) {
+        this._untrackAck(message.expectedAckTag, id);
+      }
+      this._ackTimers.get(ackTag)?.cancel();
+      this._pendingSentMessages.set(ackTag, sent);
+      const cancel = this._clock.setTimeout(() => this._onAckTimeout(id, ackTag), timeoutMs);
+      this._ackTimers.set(ackTag, { messageId: id, cancel });
+      log.event('⏱️', component, `Started ${timeoutMs}ms timeout timer for message ${id} (ACK ${ackTag})`);
+    }
+    this._persist();
+    this.notify();
+  }
+
+  /** The recipient confirmed the send under `ackTag`; matched by tag alone. */
+  markMessageDelivered(ackTag: number, roundTripTimeMs: number): void {
+    log.event('🔍', component, `markMessageDelivered called with ACK: ${ackTag}, RTT: ${roundTripTimeMs}ms`, [
+      `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
+    ]);
+    const pending = this._pendingSentMessages.get(ackTag);
+    if (!pending) {
+      const matching = this._messages.filter((m) => m.expectedAckTag === ackTag);
+      const shown = matching.length > 0 ? matching : this._ownMessages().slice(0, 5);
+      log.warning(component, `No pending message found for ACK code: ${ackTag}`, [
+        `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
+        ...shown.map((m) => `${m.id}: ${m.deliveryStatus}, ACK ${m.expectedAckTag ?? 'null'}`),
+      ]);
+      return;
+    }
+    const index = this._indexOf(pending.id);
+    if (index < 0) {
+      log.warning(component, 'Message not found in messages list (index=-1)');
+      return;
+    }
+    this._replaceAt(
+      index,
+      pending.copyWith({
+        deliveryStatus: MessageDeliveryStatus.delivered,
+        roundTripTimeMs,
+        deliveredAt: new Date(this._clock.now()),
+      }),
+    );
+    this._untrackAck(ackTag, pending.id);
+    log.success(component, `Message ${pending.id} delivered in ${roundTripTimeMs}ms (ACK ${ackTag})`);
+    this._persist();
+    this.notify();
+  }
+
+  /** An own channel message heard again: the reported count replaces the stored one. */
+  handleMessageEcho(id: string, echoCount: number, snrByte: number, rssiByte: number): void {
+    log.event('🔊', component, 'handleMessageEcho called', [
+      `Message ID: ${id}`,
+      `Echo count: ${echoCount}`,
+      `SNR: ${(signedByte(snrByte) / 4).toFixed(2)} dB`,
+      `RSSI: ${signedByte(rssiByte)} dBm`,
+    ]);
+    const index = this._indexOf(id);
+    const message = this._messages[index];
+    if (!message) {
+      log.plain('  ⚠️ Message not found in messages list');
+      return;
+    }
+    this._replaceAt(
+      index,
+      message.copyWith({ echoCount, firstEchoAt: message.firstEchoAt ?? new Date(this._clock.now()) }),
+    );
+    this._persist();
+    this.notify();
+  }
+
+  /** A time-out or a refused send: retry, flood fallback or permanent failure. */
+  markMessageFailed(id: string): void {
+    const message = this._messages.find((m) => m.id === id);
+    if (!message) {
+      log.warning(component, `markMessageFailed: Message not found: ${id}`);
+      return;
+    }
+    const contact = this._recipientOf(id);
+    log.error(component, `Message ${id} timeout/failed`, [
+      `Retry attempt: ${message.retryAttempt}`,
+      `Contact has path: ${contact?.hasDirectPath ?? false}`,
+      `Used flood fallback: ${message.usedFloodFallback}`,
+    ]);
+    if (contact && this._retryManager.canRetry(message, contact)) {
+      this._scheduleRetry(id, message, contact);
+    } else if (contact && this._retryManager.shouldUseFloodFallback(message, contact)) {
+      runDetached(this._tryFloodFallback(id, contact), component);
+    } else {
+      this._markAsPermanentlyFailed(id);
+    }
+  }
+
+  private _onAckTimeout(id: string, ackTag: number): void {
+    log.event('⏱️', component, `Timeout for message ${id} (ACK ${ackTag})`);
+    // A timer acts only for the send it was started for: the tag may have been reused since.
+    if (this._ackTimers.get(ackTag)?.messageId === id) this._ackTimers.delete(ackTag);
+    if (this._pendingSentMessages.get(ackTag)?.id !== id) return;
+    this.markMessageFailed(id);
+  }
+
+  private _scheduleRetry(id: string, message: Message, contact: Contact): void {
+    const next = message.retryAttempt + 1;
+    const delayMs = this._retryManager.getTimeoutForAttempt(message.retryAttempt);
+    log.event('🔄', component, `Scheduling retry ${next}/${maxRetries} for message ${id}`, [
+      `Timeout: ${delayMs}ms`,
+    ]);
+    const index = this._indexOf(id);
+    const current = this._messages[index];
+    if (!current) return;
+    this._replaceAt(
+      index,
+      current.copyWith({
+        retryAttempt: next,
+        deliveryStatus: MessageDeliveryStatus.sending,
+        lastRetryAt: new Date(this._clock.now()),
+      }),
+    );
+    this._untrackAck(current.expectedAckTag, id);
+    this.notify();
+    this._cancelRetry(id);
+    const cancel = this._clock.setTimeout(() => {
+      this._retryTimers.delete(id);
+      log.event('⏰', component, `Executing retry ${next} for message ${id}`);
+      runDetached(this._resend(id, current.text, contact, next, 'cannot retry'), component);
+    }, delayMs);
+    this._retryTimers.set(id, cancel);
+    this._persist();
+  }
+
+  private async _tryFloodFallback(id: string, contact: Contact): Promise<void> {
+    log.event('🌊', component, `Trying flood mode for message ${id}`);
+    const index = this._indexOf(id);
+    const current = this._messages[index];
+    if (!current) return;
+    this._replaceAt(
+      index,
+      current.copyWith({ usedFloodFallback: true, deliveryStatus: MessageDeliveryStatus.sending }),
+    );
+    this._untrackAck(current.expectedAckTag, id);
+    this.notify();
+    await this._resend(id, current.text, contact, 0, 'cannot send flood');
+    this._persist();
+  }
+
+  /**
+   * A resend that could not be handed to the radio ends the message as failed: it would
+   * otherwise stay sending with nothing left to move it on.
+   */
+  private async _resend(
+    id: string,
+    text: string,
+    registered: Contact,
+    retryAttempt: number,
+    unsetText: string,
+  ): Promise<void> {
+    const send = this.sendMessageCallback;
+    if (!send) {
+      log.warning(component, `sendMessageCallback not set, ${unsetText}`);
+      this._markAsPermanentlyFailed(id);
+      return;
+    }
+    const contact = this._contacts?.findContactByKey(registered.publicKey) ?? registered;
+    let handedOver = false;
+    try {
+      handedOver = await send({
+        contactPublicKey: contact.publicKey,
+        text,
+        messageId: id,
+        contact,
+        retryAttempt,
+      });
+    } catch (error) {
+      log.error(component, `Resend of message ${id} failed: ${errorText(error)}`);
+    }
+    if (!handedOver) this._markAsPermanentlyFailed(id);
+  }
+
+  private _markAsPermanentlyFailed(id: string): void {
+    log.error(component, `Message ${id} permanently failed`);
+    const index = this._indexOf(id);
+    const current = this._messages[index];
+    if (!current) return;
+    this._replaceAt(index, current.copyWith({ deliveryStatus: MessageDeliveryStatus.failed }));
+    this._untrackAck(current.expectedAckTag, id);
+    this._cancelRetry(id);
+    this._persist();
+    this.notify();
+  }
+
+  /** The recipient as the contact store knows it now, else as registered with the send. */
+  private _recipientOf(id: string): Contact | undefined {
+    const registered = this._retryContacts.get(id);
+    if (!registered) return undefined;
+    return this._contacts?.findContactByKey(registered.publicKey) ?? registered;
+  }
+
+  /** Stops the acknowledgement tracking of `ackTag` when it still belongs to message `id`. */
+  private _untrackAck(ackTag: number | undefined, id: string): void {
+    if (ackTag === undefined) return;
+    const timer = this._ackTimers.get(ackTag);
+    if (timer?.messageId === id) {
+      timer.cancel();
+      this._ackTimers.delete(ackTag);
+    }
+    if (this._pendingSentMessages.get(ackTag)?.id === id) this._pendingSentMessages.delete(ackTag);
+  }
+
+  private _cancelRetry(id: string): void {
+    this._retryTimers.get(id)?.();
+    this._retryTimers.delete(id);
+  }
+
+  // Intake helpers.
+
+  /**
+   * A stored message made whole again: SAR fields and the drawing link come back from the
+   * text, and one left sending by a closed app is failed, so it offers a retry.
+   */
+  private _restoreLoaded(stored: Message): Message {
+    let message = SarMessageParser.enhanceMessage(stored);
+    if (DrawingMessageParser.isDrawingMessage(message.text) && !message.isDrawing) {
+      log.event('🎨', component, `Detected drawing message during initialization: ${message.id}`);
+      message = this._withDrawing(message);
+    }
+    if (message.deliveryStatus === MessageDeliveryStatus.sending) {
+      message = message.copyWith({ deliveryStatus: MessageDeliveryStatus.failed });
+    }
+    return message;
+  }
+
+  /**
+   * Stored messages go first and those that arrived during the load follow, so the save cap
+   * drops the oldest; on an equal id the in-memory message wins.
+   */
+  private _mergeLoaded(loaded: readonly Message[]): void {
+    const meanwhile = new Set(this._messages.map((m) => m.id));
+    this._messages = [...loaded.filter((m) => !meanwhile.has(m.id)), ...this._messages];
+    const markers = [...this._sarMarkers.entries()];
+    this._sarMarkers.clear();
+    for (const message of this._messages) {
+      if (!meanwhile.has(message.id)) this._indexMarker(message);
+    }
+    for (const [id, marker] of markers) this._sarMarkers.set(id, marker);
+  }
+
+  /** A "D:" text marks a drawing message, with the id of its drawing when the text parses. */
+  private _withDrawing(message: Message): Message {
+    if (!DrawingMessageParser.isDrawingMessage(message.text) || message.isDrawing) return message;
+    const drawing = DrawingMessageParser.parseDrawingMessage(
+      message.text,
+      message.id,
+      message.senderName,
+      this._ids,
+    );
+    return message.copyWith({ isDrawing: true, drawingId: drawing?.id });
+  }
+
+  private _isDuplicate(message: Message): boolean {
+    if (message.deliveryStatus !== MessageDeliveryStatus.received) return false;
+    return this._messages.some(
+      (other) =>
+        other.messageType === message.messageType &&
+        other.senderTimestamp === message.senderTimestamp &&
+        other.text === message.text &&
+        sameOrigin(other, message),
+    );
+  }
+
+  private _indexMarker(message: Message): SarMarker | undefined {
+    if (!message.isSarMarker) return undefined;
+    const marker = message.toSarMarker();
+    if (marker) this._sarMarkers.set(marker.id, marker);
+    return marker;
+  }
+
+  private _triggerSarNotification(message: Message, marker: SarMarker): void {
+    const sender = senderLabel(message);
+    const coordinates = `${marker.location.latitude.toFixed(5)}, ${marker.location.longitude.toFixed(5)}`;
+    log.event('🔔', component, `Triggering SAR notification for ${sarMarkerTypeLabel(marker.type)}`, [
+      `Sender: ${sender}`,
+      `Coordinates: ${coordinates}`,
+    ]);
+    this._startNotification(
+      () =>
+        this._notificationService.showSarNotification(
+          marker.type,
+          sender,
+          coordinates,
+          marker.notes,
+          this.localizations,
+        ),
+      'Error triggering SAR notification: ',
+    );
+  }
+
+  private _triggerMessageNotification(message: Message): void {
+    const sender = senderLabel(message);
+    const isChannel = message.messageType === MessageType.channel;
+    log.event('🔔', component, 'Triggering message notification', [
+      `Sender: ${sender}`,
+      `Type: ${isChannel ? 'Channel' : 'Direct'}`,
+      `Message: ${message.text.slice(0, previewChars)}...`,
+    ]);
+    const channelName = isChannel ? channelLabel(message.channelIdx ?? 0) : undefined;
+    this._startNotification(
+      () =>
+        this._notificationService.showMessageNotification(
+          sender,
+          message.text,
+          isChannel,
+          channelName,
+          this.localizations,
+        ),
+      'Error triggering message notification: ',
+    );
+  }
+
+  /** Started without waiting; a failure is logged and changes nothing else. */
+  private _startNotification(show: () => Promise<void>, failureText: string): void {
+    const report = (error: unknown) => log.error(component, `${failureText}${errorText(error)}`);
+    try {
+      show().catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  private _markersOfType(type: SarMarkerType): SarMarker[] {
+    return this.sarMarkers.filter((marker) => marker.type === type);
+  }
+
+  private _ownMessages(): Message[] {
+    return this._messages.filter((m) => m.deliveryStatus !== MessageDeliveryStatus.received);
+  }
+
+  private _indexOf(id: string): number {
+    return this._messages.findIndex((m) => m.id === id);
+  }
+
+  private _replaceAt(index: number, message: Message): void {
+    const next = [...this._messages];
+    next[index] = message;
+    this._messages = next;
+  }
+
+  private _persist(): void {
+    this._saves.request();
+  }
+}
+
+function isUnread(message: Message): boolean {
+  return (
+    message.deliveryStatus === MessageDeliveryStatus.received &&
+    !message.isRead &&
+    message.messageType !== MessageType.system
+  );
+}
+
+/** Contact messages match by sender key, channel messages by channel; system messages by nothing more. */
+function sameOrigin(a: Message, b: Message): boolean {
+  switch (a.messageType) {
+    case MessageType.contact:
+      return a.senderKeyShort === b.senderKeyShort;
+    case MessageType.channel:
+      return a.channelIdx === b.channelIdx;
+    case MessageType.system:
+      return true;
+  }
+}
+
+function senderLabel(message: Message): string {
+  return message.senderName ?? message.senderKeyShort ?? 'Unknown';
+}
+
+function channelLabel(channelIdx: number): string {
+  return channelIdx === 0 ? 'Public' : `Channel ${channelIdx}`;
+}
+
+function signedByte(byte: number): number {
+  return (byte << 24) >> 24;
+}
+
+function hexToBytes(hex: string): Uint8Array {
+  return Uint8Array.from({ length: hex.length / 2 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
+}
+
+/** The drawing parsed again from its message, under the id its message is linked to. */
+function createDrawingWithId(drawing: MapDrawing, id: string): MapDrawing | undefined {
+  const options = {
+    senderName: drawing.senderName,
+    isReceived: drawing.isReceived,
+    messageId: drawing.messageId,
+    isShared: drawing.isShared,
+  };
+  if (drawing instanceof LineDrawing) {
+    return new LineDrawing(id, drawing.color, drawing.createdAt, drawing.points, options);
+  }
+  if (drawing instanceof RectangleDrawing) {
+    return new RectangleDrawing(
+      id,
+      drawing.color,
+      drawing.createdAt,
+      drawing.topLeft,
+      drawing.bottomRight,
+      options,
+    );
+  }
+  return undefined;
+}
