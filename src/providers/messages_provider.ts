@@ -6,6 +6,7 @@ import { sarMarkerTypeLabel, SarMarkerType, type SarMarker } from '../models/sar
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { MessageStorageService } from '../services/message_storage_service';
+import type { NotificationService } from '../services/notification_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import { errorText } from '../utils/error_text';
 import { LogEmoji, log } from '../utils/logger';
@@ -21,23 +22,11 @@ const recentMessageCount = 100;
 const keyPrefixHexDigits = 12;
 const previewChars = 50;
 
-/** What the store raises for received messages; the process-wide notification service. */
-export interface MessageNotifications {
-  showSarNotification(
-    type: SarMarkerType,
-    senderName: string,
-    coordinates: string,
-    notes: string | undefined,
-    localizations: AppLocalizations | undefined,
-  ): Promise<void>;
-  showMessageNotification(
-    senderName: string,
-    text: string,
-    isChannel: boolean,
-    channelName: string | undefined,
-    localizations: AppLocalizations | undefined,
-  ): Promise<void>;
-}
+/** What the store raises for received messages: the process-wide notification service. */
+export type MessageNotifications = Pick<
+  NotificationService,
+  'showSarNotification' | 'showMessageNotification'
+>;
 
 /** What the drawing restore needs of the drawing store. */
 export interface DrawingStore {
@@ -668,13 +657,13 @@ export class MessagesProvider extends Notifier {
     ]);
     this._startNotification(
       () =>
-        this._notificationService.showSarNotification(
-          marker.type,
-          sender,
+        this._notificationService.showSarNotification({
+          type: marker.type,
+          senderName: sender,
           coordinates,
-          marker.notes,
-          this.localizations,
-        ),
+          notes: marker.notes,
+          texts: this.localizations,
+        }),
       'Error triggering SAR notification: ',
     );
   }
@@ -690,13 +679,13 @@ export class MessagesProvider extends Notifier {
     const channelName = isChannel ? channelLabel(message.channelIdx ?? 0) : undefined;
     this._startNotification(
       () =>
-        this._notificationService.showMessageNotification(
-          sender,
-          message.text,
+        this._notificationService.showMessageNotification({
+          senderName: sender,
+          messageText: message.text,
           isChannel,
           channelName,
-          this.localizations,
-        ),
+          texts: this.localizations,
+        }),
       'Error triggering message notification: ',
     );
   }

@@ -55,6 +55,12 @@ async function sending(
 }
 
 const direct = contactFixture({ outPathLen: 2 });
+/** Each retry with the wait that comes before it. */
+const retryDelays = [
+  [1, 4000],
+  [2, 8000],
+  [3, 12000],
+] as const;
 const flood = contactFixture({ outPathLen: -1 });
 
 describe('delivery tracking', () => {
@@ -101,11 +107,7 @@ describe('delivery tracking', () => {
       const status = `${message()?.deliveryStatus}/${message()?.retryAttempt}`;
       if (statuses.at(-1) !== status) statuses.push(status);
     });
-    for (const [attempt, delayMs] of [
-      [1, 4000],
-      [2, 8000],
-      [3, 12000],
-    ] as const) {
+    for (const [attempt, delayMs] of retryDelays) {
       provider.markMessageSent(id, 100 + attempt, timeoutMs);
       await vi.advanceTimersByTimeAsync(timeoutMs);
       expect(message()).toMatchObject({ deliveryStatus: 'sending', retryAttempt: attempt });
@@ -156,11 +158,7 @@ describe('delivery tracking', () => {
     let current = direct;
     const contacts: ContactLookup = { findContactByKey: () => current };
     const { provider, resends, message } = await sending({ contact: direct, contacts });
-    for (const [attempt, delayMs] of [
-      [1, 4000],
-      [2, 8000],
-      [3, 12000],
-    ] as const) {
+    for (const [attempt, delayMs] of retryDelays) {
       provider.markMessageSent(id, 100 + attempt, timeoutMs);
       await vi.advanceTimersByTimeAsync(timeoutMs + delayMs);
     }

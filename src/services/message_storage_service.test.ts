@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messageFixture } from '../../test/message_fixture';
 import { latLng } from '../models/lat_lng';
 import {
   Message,
@@ -20,17 +21,7 @@ beforeEach(() => {
 afterEach(() => log.configure(undefined));
 
 function message(id: string, fields: Partial<MessageFields> = {}): Message {
-  return new Message({
-    id,
-    messageType: MessageType.contact,
-    pathLen: 2,
-    textType: MessageTextType.plain,
-    senderTimestamp: 1_700_000_000,
-    text: `text of ${id}`,
-    receivedAt: new Date(1_700_000_000_500),
-    deliveryStatus: MessageDeliveryStatus.received,
-    ...fields,
-  });
+  return messageFixture(id, { senderPublicKeyPrefix: undefined, ...fields });
 }
 
 async function serviceWith(stored?: string) {
