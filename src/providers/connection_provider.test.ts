@@ -277,6 +277,17 @@ describe('ConnectionProvider contact-not-found recovery', () => {
     expect(logs.text()).toContain('No pending operation found for recovery: ');
   });
 
+  it('resends nothing and fails the message when it was sent without a contact', async () => {
+    const { provider, radio } = await connected();
+    const failed: string[] = [];
+    provider.onMessageSendFailed = (id) => failed.push(id);
+    const send = provider.sendTextMessage(contactNamed('Alpha').publicKey, 'm1_sent', 'hello');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await send).toBe(true);
+    expect([radio.contacts.length, radio.sentDirectMessages.length]).toEqual([0, 0]);
+    expect(failed).toEqual(['m1_sent']);
+  });
+
   it('gives a later send its own SENT reply while a refused one is recovered', async () => {
     const { provider, radio } = await connected();
     const sent: string[] = [];

@@ -62,9 +62,14 @@ describe('RoomPasswordStore', () => {
     await expect(store.savePassword(key, 'x')).rejects.toThrow('Room key must be 64 hexadecimal digits');
   });
 
-  it('has no default password until one is set', async () => {
+  it('has no default password until one is set, and logs in with the saved one before it', async () => {
     const { store } = await storeWith();
     expect(await store.getDefaultPassword()).toBeUndefined();
+    expect(await store.getLoginPassword(roomHex)).toBeUndefined();
+    await store.setDefaultPassword('team');
+    expect(await store.getLoginPassword(roomHex)).toBe('team');
+    await store.savePassword(roomHex, 'own');
+    expect(await store.getLoginPassword(roomHex)).toBe('own');
     await store.setDefaultPassword('team');
     expect(await store.getDefaultPassword()).toBe('team');
     await store.setDefaultPassword('');

@@ -56,6 +56,11 @@ export class RoomPasswordStore {
     if (this._preferences.containsKey(name)) await this._preferences.remove(name);
   }
 
+  /** The password to log into a room with: its saved one, else the default; absent when neither is set. */
+  async getLoginPassword(roomPublicKeyHex: string): Promise<string | undefined> {
+    return (await this.getPassword(roomPublicKeyHex)) ?? (await this.getDefaultPassword());
+  }
+
   /** The configured default room password; absent (never a built-in value) when none is set. */
   async getDefaultPassword(): Promise<string | undefined> {
     const value = await this._secrets.read(defaultRoomPasswordName);
