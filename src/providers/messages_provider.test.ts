@@ -345,6 +345,7 @@ describe('MessagesProvider', () => {
       const first = await loadedProvider();
       first.provider.addMessage(messageFixture('old', { text: 'S:🔥:0:46.1,14.5:' }), noContact);
       await first.provider.whenSaved();
+      const writesBefore = first.backend.writeLog.length;
       const second = await openProvider(first.backend);
       const loading = second.provider.initialize();
       second.provider.addMessage(messageFixture('new', { text: 'S:📦:0:46.2,14.5:' }), noContact);
@@ -352,6 +353,8 @@ describe('MessagesProvider', () => {
       expect(ids(second.provider.messages)).toEqual(['old', 'new']);
       expect(ids(second.provider.sarMarkers)).toEqual(['old', 'new']);
       await second.provider.whenSaved();
+      // No write ever held only what arrived during the load.
+      expect(first.backend.writeLog.slice(writesBefore).map((w) => w.key)).toEqual([storedMessagesKey]);
       const third = await loadedProvider(first.backend);
       expect(ids(third.provider.messages)).toEqual(['old', 'new']);
     });
