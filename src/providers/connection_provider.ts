@@ -684,7 +684,8 @@ export class ConnectionProvider extends Notifier {
       this.onMessageEcho?.(messageId, echoCount, snrByte, rssi);
     };
     service.onMessageReceived = (message) => {
-      this.onMessageReceived?.(SarMessageParser.enhanceMessage(message));
+      // A store that fails on one message must not stall the pull for its 2 s.
+      safeCall(() => this.onMessageReceived?.(SarMessageParser.enhanceMessage(message)));
       this._syncCompletion?.complete(true);
     };
     service.onNoMoreMessages = () => {
@@ -808,7 +809,7 @@ export class ConnectionProvider extends Notifier {
     ]);
     await this._roomLoginManager.handleLoginSuccess(isAdmin, permissions, prefix);
     this.notify();
-    this.onLoginSuccess?.(prefix, permissions, isAdmin, tag);
+    safeCall(() => this.onLoginSuccess?.(prefix, permissions, isAdmin, tag));
     this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.success);
   }
 
@@ -816,7 +817,7 @@ export class ConnectionProvider extends Notifier {
     log.event('📥', component, 'Login failed to room', [keyPrefixColonHex(prefix)]);
     this._roomLoginManager.handleLoginFail(prefix);
     this.notify();
-    this.onLoginFail?.(prefix);
+    safeCall(() => this.onLoginFail?.(prefix));
     this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.failed);
   }
 
