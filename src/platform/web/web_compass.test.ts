@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headingFromOrientation } from './web_compass';
+import { headingFromOrientation, WebCompass } from './web_compass';
 
 describe('headingFromOrientation', () => {
   it.each([
@@ -28,5 +28,43 @@ describe('headingFromOrientation', () => {
     { name: 'no alpha (a desktop without sensors)', values: { alpha: null, absolute: true } },
   ])('reads no heading from $name', ({ values }) => {
     expect(headingFromOrientation(values, 0)).toBeUndefined();
+  });
+});
+
+describe('WebCompass', () => {
+  function windowWith(eventNames: string[]): Window & EventTarget {
+    const target = new EventTarget() as Window & EventTarget;
+    for (const name of eventNames) Object.defineProperty(target, `on${name}`, { value: null });
+    Object.defineProperty(target, 'screen', { value: { orientation: { angle: 0 } } });
+    return target;
+  }
+
+  function orientationEvent(name: string, values: Record<string, unknown>): Event {
+    return Object.assign(new Event(name), values);
+  }
+
+  it('prefers absolute orientation events and stops on cancel', () => {
+    const target = windowWith(['deviceorientationabsolute', 'deviceorientation']);
+    const headings: number[] = [];
+    const stop = new WebCompass(target).watchHeading((reading) => headings.push(reading.headingDeg))!;
+    target.dispatchEvent(orientationEvent('deviceorientation', { alpha: 10, absolute: false }));
+    target.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 10, absolute: true }));
+    stop();
+    target.dispatchEvent(orientationEvent('deviceorientationabsolute', { alpha: 20, absolute: true }));
+    expect(headings).toEqual([350]);
+  });
+
+  it('reads the compass heading of plain orientation events where absolute ones are missing', () => {
+    const target = windowWith(['deviceorientation']);
+    const headings: number[] = [];
+    new WebCompass(target).watchHeading((reading) => headings.push(reading.headingDeg));
+    target.dispatchEvent(
+      orientationEvent('deviceorientation', { alpha: 10, absolute: false, webkitCompassHeading: 80 }),
+    );
+    expect(headings).toEqual([80]);
+  });
+
+  it('gives no stream without an orientation source', () => {
+    expect(new WebCompass(windowWith([])).watchHeading(() => {})).toBeUndefined();
   });
 });
