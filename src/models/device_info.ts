@@ -3,8 +3,7 @@ import type { ConnectionState } from './connection_state';
 import { connectionStateText } from './connection_state';
 import { definedEntries } from '../utils/defined_entries';
 
-/** Every field but the link state; absent means not reported yet. */
-/** Every field but the link state may be absent: not reported yet. */
+/** The fields `copyWith` replaces; an absent value keeps the old one. */
 export interface DeviceInfoPatch {
   readonly deviceId?: string | undefined;
   readonly deviceName?: string | undefined;
