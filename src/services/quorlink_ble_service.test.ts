@@ -451,6 +451,21 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(rig.calls('onConnectionStateChanged')).toContainEqual([false]);
     });
 
+    it('lets no answer after a reconnection complete a command whose link was lost', async () => {
+      rig = await connectedService();
+      rig.radio.dropLinkAfterFrames(1);
+      const lost = rig.service.setTxPower(10);
+      const lostFailed = expect(lost).rejects.toThrow('Command 0x0c timed out');
+      await vi.advanceTimersByTimeAsync(2_100);
+      expect(rig.service.isConnected).toBe(true);
+      const applied = rig.service.setTxPower(12);
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(applied).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await lostFailed;
+      expect(rig.radio.identity.txPower).toBe(12);
+    });
+
     it('fails the initialisation of a radio whose link drops during it, and leaves nothing waiting', async () => {
       rig = serviceRig();
       rig.radio.dropLinkAfterFrames(1);

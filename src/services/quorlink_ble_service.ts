@@ -287,7 +287,10 @@ export class QuorlinkBleService extends BleResponseCallbacks {
 
   private _setupCallbacks(): void {
     const manager = this.connectionManager;
-    manager.onConnectionStateChanged = (connected) => this.onConnectionStateChanged?.(connected);
+    manager.onConnectionStateChanged = (connected) => {
+      if (!connected) this.commandSender.commandQueue.abandonWaiters();
+      this.onConnectionStateChanged?.(connected);
+    };
     manager.onError = (message) => this.onError?.(message);
     manager.onReconnectionAttempt = (attempt, maxAttempts) => {
       log.event('🔄', 'Service', `Reconnection attempt ${attempt}/${maxAttempts}`);

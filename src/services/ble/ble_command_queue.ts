@@ -85,6 +85,18 @@ export class BleCommandQueue {
     command.fail(new GeneralException(`Command failed: ${message} (error code: ${errorCode})`));
   }
 
+  /**
+   * After a lost link no answer to a command written before it can come. Its waiters stop
+   * waiting for one, so an answer to a later command cannot complete them; each still fails
+   * by its own time-out.
+   */
+  abandonWaiters(): void {
+    const waiting = [...this._pendingCommands.values()].flat();
+    if (waiting.length === 0) return;
+    log.warning(component, `Link lost: ${waiting.length} commands no longer wait for an answer`);
+    this._pendingCommands.clear();
+  }
+
   /** Fails every command still queued or waiting with "Queue cleared". */
   clear(): void {
     const waiting = [...this._pendingCommands.values()].flat();
