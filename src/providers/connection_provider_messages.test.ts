@@ -150,6 +150,22 @@ describe('ConnectionProvider message pull', () => {
     expect(messages[0]?.isSarMarker).toBe(true);
   });
 
+  it('goes on pulling at once when a store fails on one message', async () => {
+    const r = await connected();
+    const texts: string[] = [];
+    r.provider.onMessageReceived = (message) => {
+      texts.push(message.text);
+      if (message.text === 'bad') throw new Error('store failed');
+    };
+    for (const text of ['bad', 'good']) {
+      r.radio.queueContactMessage({ senderPrefix: keyFromSeed('Alpha'), text }, { push: false });
+    }
+    const pull = r.provider.syncAllMessages();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await pull).toBe(3);
+    expect(texts).toEqual(['bad', 'good']);
+  });
+
   it('stops after 2 s without an answer, without an error', async () => {
     const r = await connected();
     r.radio.dropNextAnswer(Command.syncNextMessage);
