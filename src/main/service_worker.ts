@@ -47,9 +47,9 @@ async function openApplication(payload: string): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => client.url.startsWith(self.registration.scope));
   if (open !== undefined) {
-    await open.focus();
     const message: NotificationTapMessage = { kind: notificationTapKind, payload };
     open.postMessage(message);
+    await open.focus();
     return;
   }
   const url = new URL(self.registration.scope);

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { errorText } from '../utils/error_text';
 import { fixDistanceM } from '../utils/haversine_distance';
 import { log } from '../utils/logger';
+import { runDetached } from '../utils/run_detached';
 import { formatReal } from '../utils/typed_json';
 import type { AdvertPositionLink } from './advert_position_link';
 import { backgroundTrackingEnabledKey, storeLastPushedPosition } from './location_preferences';
@@ -91,7 +92,7 @@ export class BackgroundLocationService {
             if (distanceM < thresholdM) return;
           }
           lastUsed = fix;
-          void this._push(fix);
+          runDetached(this._push(fix), component);
         },
         onError: (error) => log.error(component, `Position stream error: ${errorText(error)}`),
       });

@@ -1,13 +1,19 @@
 import type { PositionFix } from '../models/position_fix';
 import { positionFixAt } from '../models/position_fix';
 import { sleep, type Clock } from '../platform/clock';
-import { isLocationPermissionGranted, LocationPermission, type Geolocator } from '../platform/geolocator';
+import {
+  isLocationPermissionGranted,
+  LocationPermission,
+  type Geolocator,
+  type PositionStreamListener,
+} from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { errorText } from '../utils/error_text';
 import { TimeoutException } from '../utils/errors';
 import { fixDistanceM } from '../utils/haversine_distance';
 import { log } from '../utils/logger';
 import { safeCall } from '../utils/notifier';
+import { runDetached } from '../utils/run_detached';
 import { formatReal } from '../utils/typed_json';
 import type { AdvertPositionLink } from './advert_position_link';
 import {
@@ -168,13 +174,16 @@ export class LocationTrackingService {
     this.distanceThreshold = threshold;
 
     // Beside the stream: a quick first fix for the map, not pushed to the radio.
-    void this.getCurrentPosition({ timeLimitMs: initialFixTimeLimitMs, retryCount: 1 }).then((fix) => {
-      if (fix !== undefined) log.success(component, 'Initial position acquired in background');
-    });
+    this.getCurrentPosition({ timeLimitMs: initialFixTimeLimitMs, retryCount: 1 }).then(
+      (fix) => {
+        if (fix !== undefined) log.success(component, 'Initial position acquired in background');
+      },
+      (error: unknown) => log.warning(component, `Background initial position failed: ${errorText(error)}`),
+    );
 
     try {
       this._positionSubscription?.();
-      this._positionSubscription = this._geolocator.watchPosition(Math.trunc(threshold), {
+      this._positionSubscription = this.getPositionStream(threshold, {
         onPosition: (fix) => this._handlePositionUpdate(fix),
         onError: (error) => {
           log.error(component, `Position stream error: ${errorText(error)}`);
@@ -220,6 +229,11 @@ export class LocationTrackingService {
       await this.stopTracking();
       await this.startTracking({ distanceThreshold: threshold });
     }
+  }
+
+  /** The platform's stream at best accuracy, filtered by the threshold in whole metres. */
+  getPositionStream(thresholdM: number, listener: PositionStreamListener): () => void {
+    return this._geolocator.watchPosition(Math.trunc(thresholdM), listener);
   }
 
   /** One fix, with `retryCount` retries after 2 s, 4 s, …; undefined when every attempt failed. */
@@ -288,8 +302,10 @@ export class LocationTrackingService {
       log.event('⏸️', component, 'Previous push still waiting for the radio, fix not pushed');
       return;
     }
-    if (!this._initialPositionSet) void this._setInitialPosition(fix);
-    else void this._checkAndBroadcast(fix);
+    runDetached(
+      this._initialPositionSet ? this._checkAndBroadcast(fix) : this._setInitialPosition(fix),
+      component,
+    );
   }
 
   private async _setInitialPosition(fix: PositionFix): Promise<void> {
