@@ -65,6 +65,24 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(rig.central.connectRequests).toHaveLength(1);
     });
 
+    it('takes the own node hash from the first SELF_INFO that parses, before reporting it', async () => {
+      const publicKey = keyFromSeed('own-node');
+      publicKey[0] = 0xa7;
+      rig = serviceRig({ identity: { publicKey } });
+      const service = rig.service;
+      const hashWhenReported: unknown[] = [];
+      service.onSelfInfoReceived = () => hashWhenReported.push(service.responseHandler.ourNodeHash);
+      rig.radio.truncateNextAnswer(20, 0x01);
+      const short = service.connect(device(rig));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(short).resolves.toBe(false);
+      expect(service.responseHandler.ourNodeHash).toBeUndefined();
+      const full = service.connect(device(rig));
+      await vi.advanceTimersByTimeAsync(1_000);
+      await expect(full).resolves.toBe(true);
+      expect(hashWhenReported).toEqual([0xa7]);
+    });
+
     it('recovers a drop after a user disconnect and a new connect', async () => {
       rig = await connectedService();
       await rig.service.disconnect();

@@ -196,6 +196,18 @@ describe('BleConnectionManager', () => {
     expect(manager.isConnected).toBe(false);
   });
 
+  it('leaves the link to the platform and calls nothing back when disposed', async () => {
+    const events = rig([new LinkPeripheral('r1')], true);
+    await manager.connect({ id: 'r1', name: 'Radio' });
+    events.length = 0;
+    manager.dispose();
+    expect(central.isLinked('r1')).toBe(true);
+    radio.link?.drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events).toEqual([]);
+    expect(central.connectRequests).toHaveLength(1);
+  });
+
   it('polls the signal every 5 s where the central reads it, reporting changes only', async () => {
     const events = rig([new LinkPeripheral('r1')], true);
     await manager.connect({ id: 'r1', name: 'Radio' });
