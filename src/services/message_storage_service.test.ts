@@ -111,6 +111,11 @@ describe('MessageStorageService', () => {
       minimal('a', ',"isSarMarker":true,"sarGpsLat":46.0,"sarGpsLon":null'),
       { isSarMarker: true, sarGpsCoordinates: undefined },
     ],
+    [
+      'an integer SAR latitude without longitude',
+      minimal('a', ',"isSarMarker":true,"sarGpsLat":46,"sarGpsLon":null'),
+      { isSarMarker: true, sarGpsCoordinates: undefined },
+    ],
   ])('loads a message with %s', async (_name, stored, expected) => {
     const { service } = await serviceWith(`[${stored}]`);
     const [loaded] = await service.loadMessages();

@@ -15,8 +15,8 @@ import {
   readOptionalBase64,
   readOptionalBool,
   readOptionalInt,
-  readOptionalReal,
   readOptionalString,
+  readReal,
   readString,
 } from '../utils/json_fields';
 import { log } from '../utils/logger';
@@ -89,8 +89,8 @@ export class MessageStorageService {
   private _messageFromJson(json: JsonValue): Message | undefined {
     try {
       const object = asObject(json, 'message');
-      const sarLat = readOptionalReal(object, 'sarGpsLat');
-      const sarLon = readOptionalReal(object, 'sarGpsLon');
+      // Either half alone is no position, whatever it holds; only a pair must be two reals.
+      const hasSarPosition = isPresent(object.sarGpsLat) && isPresent(object.sarGpsLon);
       const drawingId = readOptionalString(object, 'drawingId');
       return new Message({
         id: readString(object, 'id'),
@@ -102,7 +102,9 @@ export class MessageStorageService {
         senderTimestamp: readInt(object, 'senderTimestamp'),
         text: readString(object, 'text'),
         isSarMarker: readOptionalBool(object, 'isSarMarker') ?? false,
-        sarGpsCoordinates: sarLat !== undefined && sarLon !== undefined ? latLng(sarLat, sarLon) : undefined,
+        sarGpsCoordinates: hasSarPosition
+          ? latLng(readReal(object, 'sarGpsLat'), readReal(object, 'sarGpsLon'))
+          : undefined,
         receivedAt: readDateMillis(object, 'receivedAtMillis'),
         senderName: readOptionalString(object, 'senderName'),
         deliveryStatus:
@@ -123,6 +125,10 @@ export class MessageStorageService {
       return undefined;
     }
   }
+}
+
+function isPresent(value: JsonValue | undefined): boolean {
+  return value !== undefined && value !== null;
 }
 
 function optionalInt(value: number | undefined): JsonValue {
