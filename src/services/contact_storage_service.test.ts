@@ -102,6 +102,14 @@ describe('ContactStorageService', () => {
     expect(loaded?.telemetry !== undefined).toBe(hasTelemetry);
   });
 
+  it('keeps a contact whose stored sensor values are of unexpected kinds through a save', async () => {
+    const extra = '"extraSensorData":{"digital_input_1":1.5,"analog_input_2":3}';
+    const { service } = await serviceWith(`[${storedContact(`"telemetry":{"timestampMillis":5,${extra}}`)}]`);
+    await service.saveContacts(await service.loadContacts());
+    const [reloaded] = await service.loadContacts();
+    expect(reloaded?.telemetry?.extraSensorData).toEqual({ digital_input_1: 1.5, analog_input_2: 3 });
+  });
+
   it('drops a contact whose advert position is written as a real, and keeps the others', async () => {
     const bad = storedContact('"telemetry":null').replace('"advLat":46000000', '"advLat":46.0');
     const good = storedContact('"telemetry":null');

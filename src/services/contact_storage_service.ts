@@ -172,8 +172,9 @@ function extraToJson(extra: ExtraSensorData): JsonObject {
           ]),
         ];
       }
-      const isInteger = integerSensorPrefixes.some((prefix) => key.startsWith(prefix));
-      return [key, isInteger ? jsonInt(value) : jsonReal(value)];
+      // A fraction read back under a counting kind stays a real rather than cost the contact.
+      const isCount = integerSensorPrefixes.some((prefix) => key.startsWith(prefix));
+      return [key, isCount && Number.isSafeInteger(value) ? jsonInt(value) : jsonReal(value)];
     }),
   );
 }
