@@ -54,6 +54,11 @@ describe('ValidationService checks', () => {
       [47, 46, 15, undefined],
       'Invalid: All coordinates are required (North, South, East, West)',
     ],
+    [
+      'a side that is no number',
+      [47, NaN, 15, 14],
+      'Invalid: All coordinates are required (North, South, East, West)',
+    ],
     ['a valid region', [47, 46, 15, 14], 'Valid'],
   ])('bounds with %s', (_name, [n, s, e, w], text) => {
     expect(service.validateBounds(n, s, e, w).toString()).toBe(text);
@@ -75,6 +80,16 @@ describe('ValidationService checks', () => {
     [20, false],
   ])('zoom level %d valid: %s', (zoom, valid) => {
     expect(service.validateZoomLevel(zoom).isValid).toBe(valid);
+  });
+
+  it.each([
+    ['TX power', () => service.validateTxPower(NaN)],
+    ['frequency', () => service.validateFrequency(NaN)],
+    ['latitude', () => service.validateLatitude(NaN)],
+    ['longitude', () => service.validateLongitude(NaN)],
+    ['zoom level', () => service.validateZoomLevel(NaN)],
+  ])('refuses a %s that is no number', (_name, check) => {
+    expect(check().isValid).toBe(false);
   });
 
   it('checks the longitude only after the latitude passed', () => {

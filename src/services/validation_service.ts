@@ -18,7 +18,7 @@ export class ValidationService {
 
   validateTxPower(powerDbm: number, maxDbm?: number): ValidationResult {
     const max = maxDbm ?? defaultMaxTxPowerDbm;
-    if (powerDbm < minTxPowerDbm)
+    if (!(powerDbm >= minTxPowerDbm))
       return ValidationResult.invalid(`TX power must be at least ${minTxPowerDbm} dBm`);
     if (powerDbm > max) return ValidationResult.invalid(`TX power must not exceed ${max} dBm`);
     return ValidationResult.valid();
@@ -59,7 +59,8 @@ export class ValidationService {
     east: number | undefined,
     west: number | undefined,
   ): ValidationResult {
-    if (north === undefined || south === undefined || east === undefined || west === undefined) {
+    // A value that is no number at all (NaN from a field) is as good as missing.
+    if (!isNumber(north) || !isNumber(south) || !isNumber(east) || !isNumber(west)) {
       return ValidationResult.invalid('All coordinates are required (North, South, East, West)');
     }
     const checks: ReadonlyArray<readonly [string, ValidationResult]> = [
@@ -93,8 +94,13 @@ export class ValidationService {
   }
 }
 
+function isNumber(value: number | undefined): value is number {
+  return value !== undefined && Number.isFinite(value);
+}
+
+/** Written so that NaN, which fails every comparison, is out of range rather than in it. */
 function inRange(value: number, min: number, max: number, message: string): ValidationResult {
-  return value < min || value > max ? ValidationResult.invalid(message) : ValidationResult.valid();
+  return value >= min && value <= max ? ValidationResult.valid() : ValidationResult.invalid(message);
 }
 
 function parseChecked(
