@@ -104,7 +104,7 @@ describe('BackgroundLocationService', () => {
 
   it("holds its advert within the interval after the main tracker's advert", async () => {
     const { geolocator, link, mainTracker, tracker } = await setUp();
-    mainTracker.advertPacer.recordAdvert();
+    mainTracker.advertPacer.claimAdvert();
     tracker.initialize(link);
     await tracker.startTracking(3);
     await walk(geolocator, 0, 10_000);

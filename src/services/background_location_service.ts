@@ -121,7 +121,8 @@ export class BackgroundLocationService {
       }
       log.event('📤', component, 'Updating device location...');
       await link.setAdvertLatLon(fix.latitude, fix.longitude);
-      if (!this._advertPacer.mayAdvert()) {
+      const advertClaim = this._advertPacer.claimAdvert();
+      if (advertClaim === undefined) {
         log.event(
           '⏸️',
           component,
@@ -131,8 +132,13 @@ export class BackgroundLocationService {
         return;
       }
       log.event('📡', component, 'Broadcasting self advertisement...');
-      await link.sendSelfAdvert();
-      this._advertPacer.recordAdvert();
+      try {
+        await link.sendSelfAdvert();
+        advertClaim.sent();
+      } catch (error) {
+        advertClaim.failed();
+        throw error;
+      }
       log.success(component, 'Location update sent successfully');
     } catch (error) {
       log.error(component, `Failed to send location update: ${errorText(error)}`);

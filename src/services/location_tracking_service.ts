@@ -375,7 +375,8 @@ export class LocationTrackingService {
       );
       return;
     }
-    if (!this.advertPacer.mayAdvert()) {
+    const advertClaim = this.advertPacer.claimAdvert();
+    if (advertClaim === undefined) {
       log.event(
         '⏸️',
         component,
@@ -390,7 +391,7 @@ export class LocationTrackingService {
     try {
       await link.setAdvertLatLon(fix.latitude, fix.longitude);
       await link.sendSelfAdvert();
-      this.advertPacer.recordAdvert();
+      advertClaim.sent();
       if (run === this._run) this._recordPush(fix);
       log.success(component, 'Position broadcast successful', [
         ` Next broadcast allowed in ${this.minTimeInterval}s`,
@@ -398,6 +399,7 @@ export class LocationTrackingService {
       await storeLastPushedPosition(this._preferences, fix, component);
       safeCall(() => this.onPositionBroadcast?.(fix));
     } catch (error) {
+      advertClaim.failed();
       log.error(component, `Failed to broadcast position: ${errorText(error)}`);
       this._reportError(`Failed to broadcast position: ${errorText(error)}`);
     } finally {

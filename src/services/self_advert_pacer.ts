@@ -23,12 +23,32 @@ export class SelfAdvertPacer {
     return last === undefined ? undefined : Math.trunc((this._clock.now() - last) / 1000);
   }
 
-  mayAdvert(): boolean {
+  /**
+   * Takes the next advert when the interval has passed, at once, so that a tracker checking while
+   * another's advert is still on its way finds it taken; undefined means the advert must wait.
+   */
+  claimAdvert(): AdvertClaim | undefined {
     const elapsedS = this.secondsSinceLastAdvert();
-    return elapsedS === undefined || elapsedS >= this.minIntervalS;
+    if (elapsedS !== undefined && elapsedS < this.minIntervalS) return undefined;
+    const previous = this._lastAdvertMs;
+    let claimed = this._clock.now();
+    this._lastAdvertMs = claimed;
+    return {
+      // The interval counts from the write, which may come a command queue's wait after the claim.
+      sent: () => {
+        if (this._lastAdvertMs !== claimed) return;
+        claimed = this._clock.now();
+        this._lastAdvertMs = claimed;
+      },
+      failed: () => {
+        if (this._lastAdvertMs === claimed) this._lastAdvertMs = previous;
+      },
+    };
   }
+}
 
-  recordAdvert(): void {
-    this._lastAdvertMs = this._clock.now();
-  }
+/** One tracker's right to the next advert: report how it went. */
+export interface AdvertClaim {
+  sent(): void;
+  failed(): void;
 }
