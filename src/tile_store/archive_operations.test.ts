@@ -275,6 +275,32 @@ describe('import', () => {
     });
   });
 
+  it.each<ImportConflictStrategy>(['skip', 'rename', 'replace', 'merge'])(
+    '%s counts a new store by the tiles it links, a live tile that wins with its own bytes',
+    async (strategy) => {
+      await createStores(source, 'a');
+      await write(source, ['a'], 'u1', 100);
+      await write(source, ['a'], 'u2', 40);
+      target.clock.advance(60_000);
+      await createStores(target, 'live');
+      await write(target, ['live'], 'u1', 300);
+      await importInto(target, (await exportOf(source, ['a'])).archive, strategy);
+      expect(await statsOf(target, 'a')).toMatchObject({ length: 2, size: 340 / 1024 });
+      expectExactTotals(target);
+    },
+  );
+
+  it('does not take the totals an archive claims for its stores', async () => {
+    const archive = await craftedArchive((connection) => {
+      connection.run("INSERT INTO stores (id, name, length, size, hits) VALUES (1, 'a', 999, 5, 3)");
+      connection.run("INSERT INTO tiles (id, url, bytes, lastModified) VALUES (1, 'u1', zeroblob(10), 0)");
+      connection.run('INSERT INTO tile_links (storeId, tileId) VALUES (1, 1)');
+    });
+    await importInto(target, archive, 'replace');
+    expect(await statsOf(target, 'a')).toEqual({ hits: 3, length: 1, misses: 0, size: 10 / 1024 });
+    expectExactTotals(target);
+  });
+
   it('an import that does not fit fails with that reason and changes nothing', async () => {
     await createStores(source, 'big');
     for (let i = 0; i < 4; i++) await write(source, ['big'], `u${i}`, 100_000);

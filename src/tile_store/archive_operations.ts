@@ -107,8 +107,6 @@ interface ArchiveStore {
   readonly name: string;
   readonly maxLength: number | null;
   readonly metadataJson: string;
-  readonly length: number;
-  readonly size: number;
   readonly hits: number;
   readonly misses: number;
 }
@@ -123,29 +121,23 @@ function importAttached(
   const now = db.clock.now();
   const wanted = stores && stores.length > 0 ? new Set(stores) : null;
   const archiveStores = c
-    .all(
-      'SELECT id, name, maxLength, metadataJson, length, size, hits, misses FROM archive.stores ORDER BY id',
-    )
+    .all('SELECT id, name, maxLength, metadataJson, hits, misses FROM archive.stores ORDER BY id')
     .map(sanitizeStore)
     .filter((store) => !wanted || wanted.has(store.name));
 
   const storesToStates = new Map<string, StoreImportState>();
   const targets: { archiveId: number; liveId: number }[] = [];
-  const insertLive = (
-    store: ArchiveStore,
-    name: string,
-    counters: 'archive' | 'zero' | 'lengthAndSize',
-  ): number =>
+  // A new live store starts empty and counts the links the import gives it: the archive's own
+  // totals are outside input, and a live tile that wins over the archive's has other bytes.
+  const insertLive = (store: ArchiveStore, name: string, hitsAndMisses: 'archive' | 'zero'): number =>
     Number(
       c.value(
         `INSERT INTO stores (name, length, size, hits, misses, metadataJson, maxLength)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         VALUES (?, 0, 0, ?, ?, ?, ?) RETURNING id`,
         [
           name,
-          counters === 'zero' ? 0 : store.length,
-          counters === 'zero' ? 0 : store.size,
-          counters === 'archive' ? store.hits : 0,
-          counters === 'archive' ? store.misses : 0,
+          hitsAndMisses === 'archive' ? store.hits : 0,
+          hitsAndMisses === 'archive' ? store.misses : 0,
           store.metadataJson,
           store.maxLength,
         ],
@@ -160,12 +152,12 @@ function importAttached(
           storesToStates.set(store.name, { hadConflict: true, name: null });
           continue;
         }
-        targets.push({ archiveId: store.id, liveId: insertLive(store, store.name, 'lengthAndSize') });
+        targets.push({ archiveId: store.id, liveId: insertLive(store, store.name, 'zero') });
         storesToStates.set(store.name, { hadConflict: false, name: store.name });
         break;
       case ImportConflictStrategy.rename: {
         const name = live ? `${store.name} [Imported ${localDateTime(now)}]` : store.name;
-        targets.push({ archiveId: store.id, liveId: insertLive(store, name, 'lengthAndSize') });
+        targets.push({ archiveId: store.id, liveId: insertLive(store, name, 'zero') });
         storesToStates.set(store.name, { hadConflict: live !== undefined, name });
         break;
       }
@@ -232,17 +224,16 @@ function importAttached(
         WHERE it.archiveWins GROUP BY l.storeId) AS d
      WHERE stores.id = d.storeId`,
   );
-  if (strategy === ImportConflictStrategy.merge) {
-    c.run(
-      `UPDATE stores SET length = length + d.count, size = size + d.bytes FROM
-         (SELECT il.liveStoreId AS storeId, count(*) AS count,
-                 sum(CASE WHEN it.isNew OR it.archiveWins THEN it.byteLength ELSE it.liveByteLength END) AS bytes
-          FROM temp.import_links il JOIN temp.import_tiles it ON it.archiveTileId = il.archiveTileId
-          WHERE it.isNew OR NOT EXISTS (SELECT 1 FROM tile_links l WHERE l.tileId = it.liveTileId AND l.storeId = il.liveStoreId)
-          GROUP BY il.liveStoreId) AS d
-       WHERE stores.id = d.storeId`,
-    );
-  }
+  // Every store counts the tiles newly linked to it, with the bytes of whichever tile won.
+  c.run(
+    `UPDATE stores SET length = length + d.count, size = size + d.bytes FROM
+       (SELECT il.liveStoreId AS storeId, count(*) AS count,
+               sum(CASE WHEN it.isNew OR it.archiveWins THEN it.byteLength ELSE it.liveByteLength END) AS bytes
+        FROM temp.import_links il JOIN temp.import_tiles it ON it.archiveTileId = il.archiveTileId
+        WHERE it.isNew OR NOT EXISTS (SELECT 1 FROM tile_links l WHERE l.tileId = it.liveTileId AND l.storeId = il.liveStoreId)
+        GROUP BY il.liveStoreId) AS d
+     WHERE stores.id = d.storeId`,
+  );
   db.updateRootStatistics(root.newCount, root.newBytes + root.grownBytes);
 
   c.run(
@@ -286,8 +277,6 @@ function sanitizeStore(row: Record<string, unknown>): ArchiveStore {
     name: String(row.name),
     maxLength: wholeNumber(row.maxLength),
     metadataJson: sanitizedMetadata(row.metadataJson),
-    length: wholeNumber(row.length) ?? 0,
-    size: wholeNumber(row.size) ?? 0,
     hits: wholeNumber(row.hits) ?? 0,
     misses: wholeNumber(row.misses) ?? 0,
   };
