@@ -56,12 +56,14 @@ describe('stores', () => {
     expect((await store.call('storeExists', { storeName: 'x' })).exists).toBe(false);
   });
 
-  it('renames a store, but not onto another store', async () => {
+  it('renames a store, also onto its own name, but not onto another store', async () => {
     await store.call('renameStore', { currentStoreName: 'a', newStoreName: 'z' });
     expect((await store.call('listStores', {})).stores).toEqual(['z', 'b']);
     await expect(
       store.call('renameStore', { currentStoreName: 'z', newStoreName: 'b' }),
     ).rejects.toBeInstanceOf(InvalidArgumentError);
+    await store.call('renameStore', { currentStoreName: 'z', newStoreName: 'z' });
+    expect((await store.call('listStores', {})).stores).toEqual(['z', 'b']);
   });
 
   it('refuses a limit that is not a whole number of 0 or more', async () => {

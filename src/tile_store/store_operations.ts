@@ -26,7 +26,8 @@ export function resetStore(db: TileStoreDatabase, storeName: string): void {
 
 export function renameStore(db: TileStoreDatabase, currentStoreName: string, newStoreName: string): void {
   const store = db.requireStore(currentStoreName);
-  if (db.findStore(newStoreName))
+  // The store's own name is not another store's: renaming onto it changes nothing.
+  if (newStoreName !== currentStoreName && db.findStore(newStoreName))
     throw new InvalidArgumentError(`A store named "${newStoreName}" already exists`);
   db.connection.run('UPDATE stores SET name = ? WHERE id = ?', [newStoreName, store.id]);
 }
