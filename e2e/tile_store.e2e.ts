@@ -35,3 +35,11 @@ test('tiles written through the worker survive a reload and travel through an ar
     size: stats.size,
   });
 });
+
+test('closing the database ends the worker, and the store can be started again', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.tileStore.writeTiles(3, 100));
+  expect(await page.evaluate(() => window.tileStore.closeRoot())).toBe(true);
+  await page.evaluate(() => window.tileStore.start());
+  expect(await page.evaluate((n) => window.tileStore.readTiles(n), 3)).toEqual([0, 1, 2]);
+});

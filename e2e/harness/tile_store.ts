@@ -45,6 +45,12 @@ const harness = {
   async importArchive(path: string): Promise<number> {
     return new RootExternal(backend, files, path).import().complete;
   },
+  /** Closes the database through its worker; true when the page saw the worker end. */
+  async closeRoot(): Promise<boolean> {
+    await backend.sendCmdOneShot('closeRoot', {});
+    await backend.workerDone;
+    return !backend.isRunning;
+  },
   async archiveSize(path: string): Promise<number> {
     return (await files.readBytes(path)).length;
   },

@@ -157,8 +157,9 @@ export class VornDatabaseBackend {
       });
     });
     const onMessage = (event: MessageEvent) => {
-      const reply = event.data as TileStoreReply;
-      this._pending.get(reply.id)?.onReply(reply);
+      // null is the worker's exit notice, which the worker handle reports through onExit.
+      const reply = event.data as TileStoreReply | null;
+      if (reply) this._pending.get(reply.id)?.onReply(reply);
     };
     worker.endpoint.addEventListener('message', onMessage);
     worker.onExit(() => {

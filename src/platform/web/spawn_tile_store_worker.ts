@@ -13,7 +13,16 @@ export function spawnTileStoreWorker(): TileStoreWorkerHandle {
     gone = true;
     for (const listener of exitListeners) listener();
   };
-  worker.addEventListener('error', exit);
+  // A null message is the worker's notice that it has closed itself (after closeRoot).
+  worker.addEventListener('message', (event: MessageEvent) => {
+    if (event.data === null) exit();
+  });
+  // An error event (the script failed to load, or an error escaped) leaves the worker running and
+  // holding the store's files; it is ended, so that a new start can take them.
+  worker.addEventListener('error', () => {
+    worker.terminate();
+    exit();
+  });
   return {
     endpoint: worker,
     onExit: (listener) => exitListeners.push(listener),

@@ -36,6 +36,8 @@ async function open(options: TileStoreStartOptions) {
           const removal = deleteRoot ? pool.removeVfs() : Promise.resolve(true);
           void removal.finally(() => {
             releaseLock();
+            // A worker that closes itself raises no event on the page: it is told here.
+            scope.postMessage(null);
             scope.close();
           });
         }, 0);
