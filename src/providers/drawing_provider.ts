@@ -4,10 +4,10 @@ import { LineDrawing, MapDrawing, RectangleDrawing } from '../models/map_drawing
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { StoredJsonList } from '../services/stored_json_list';
-import { CoalescingWriter } from '../utils/coalescing_writer';
 import { log } from '../utils/logger';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
+import { CoalescedSave } from './helpers/coalesced_save';
 
 /** The drawing tool of the map; never stored. */
 export const DrawingMode = { none: 'none', line: 'line', rectangle: 'rectangle' } as const;
@@ -38,7 +38,7 @@ export class DrawingProvider extends Notifier {
   private readonly _clock: Clock;
   private readonly _ids: MillisecondIdSource;
   private readonly _storedList: StoredJsonList<MapDrawing>;
-  private readonly _writer: CoalescingWriter;
+  private readonly _saves: CoalescedSave;
   private _drawingMode: DrawingMode = DrawingMode.none;
   private _selectedColor: number = DrawingColors.palette[0]!;
   private _showReceivedDrawings = true;
@@ -48,7 +48,6 @@ export class DrawingProvider extends Notifier {
   private _currentLinePoints: readonly LatLng[] = [];
   private _rectangleStart: LatLng | undefined;
   private _loadState: LoadState = 'notStarted';
-  private _saveWanted = false;
   /** Removals before the load ended, so that the load does not bring those drawings back. */
   private _removedBeforeLoad = new Set<string>();
   private _clearedBeforeLoad = false;
@@ -65,7 +64,11 @@ export class DrawingProvider extends Notifier {
       encode: (drawing) => drawing.toJson(),
       decode: (json) => MapDrawing.fromJson(json),
     });
-    this._writer = new CoalescingWriter(() => this._storedList.save(this._drawings), component);
+    this._saves = new CoalescedSave(
+      () => this._storedList.save(this._drawings),
+      component,
+      'Error saving drawings: ',
+    );
   }
 
   get drawingMode(): DrawingMode {
@@ -197,7 +200,7 @@ export class DrawingProvider extends Notifier {
       this._drawings = capReceived(merged);
       this.notify();
     }
-    if (this._saveWanted) this._save();
+    this._saves.open();
   }
 
   /** Adds a drawing from the mesh, marked received; an id already held is skipped. */
@@ -241,23 +244,13 @@ export class DrawingProvider extends Notifier {
 
   private _setDrawings(drawings: readonly MapDrawing[]): void {
     this._drawings = drawings;
-    this._save();
+    this._saves.request();
     this.notify();
   }
 
   /** Resolves once every save asked for so far has been written (or has failed and been logged). */
   whenSaved(): Promise<void> {
-    return this._writer.whenIdle();
-  }
-
-  /** Asks for a write of the whole list; before the load has ended the write waits for it. */
-  private _save(): void {
-    if (this._loadState !== 'loaded') {
-      this._saveWanted = true;
-      return;
-    }
-    this._saveWanted = false;
-    this._writer.request();
+    return this._saves.whenIdle();
   }
 
   /**

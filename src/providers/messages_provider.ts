@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Contact } from '../models/contact';
-import { LineDrawing, RectangleDrawing, type MapDrawing } from '../models/map_drawing';
+import type { MapDrawing } from '../models/map_drawing';
 import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
 import { sarMarkerTypeLabel, SarMarkerType, type SarMarker } from '../models/sar_marker';
 import type { Clock } from '../platform/clock';
@@ -323,9 +323,8 @@ export class MessagesProvider extends Notifier {
         log.warning(component, `Failed to parse drawing from message ${message.id}`);
         continue;
       }
-      const drawing = createDrawingWithId(parsed, drawingId);
-      if (!drawing) continue;
-      drawings.addReceivedDrawing(drawing);
+      // The drawing parsed again, under the id its message is linked to.
+      drawings.addReceivedDrawing(parsed.copyWith({ id: drawingId }));
       restored++;
       log.success(component, `Restored drawing ${drawingId}`);
     }
@@ -757,28 +756,4 @@ function signedByte(byte: number): number {
 
 function hexToBytes(hex: string): Uint8Array {
   return Uint8Array.from({ length: hex.length / 2 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
-}
-
-/** The drawing parsed again from its message, under the id its message is linked to. */
-function createDrawingWithId(drawing: MapDrawing, id: string): MapDrawing | undefined {
-  const options = {
-    senderName: drawing.senderName,
-    isReceived: drawing.isReceived,
-    messageId: drawing.messageId,
-    isShared: drawing.isShared,
-  };
-  if (drawing instanceof LineDrawing) {
-    return new LineDrawing(id, drawing.color, drawing.createdAt, drawing.points, options);
-  }
-  if (drawing instanceof RectangleDrawing) {
-    return new RectangleDrawing(
-      id,
-      drawing.color,
-      drawing.createdAt,
-      drawing.topLeft,
-      drawing.bottomRight,
-      options,
-    );
-  }
-  return undefined;
 }
