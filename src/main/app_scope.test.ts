@@ -1,0 +1,191 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  advanceUntil,
+  runToEnd,
+  withAppScopeRigs,
+  settleSaves,
+  type AppScopeRig,
+} from '../../test/app_scope_rig';
+import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
+import type { Contact } from '../models/contact';
+import { DrawingColors } from '../models/drawing_colors';
+import { latLng } from '../models/lat_lng';
+import { LineDrawing } from '../models/map_drawing';
+import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
+import { CommandCode } from '../services/protocol/companion_codes';
+import { DrawingMessageParser } from '../utils/drawing_message_parser';
+import type { AppScope } from './app_scope';
+
+const startMs = Date.UTC(2026, 11, 21, 8);
+withFakeTimeAndCapturedLog(startMs);
+
+const rig = withAppScopeRigs();
+
+const drawingText = DrawingMessageParser.createDrawingMessage(
+  new LineDrawing('x', DrawingColors.palette[2]!, new Date(startMs), [
+    latLng(46.05, 14.5),
+    latLng(46.06, 14.51),
+  ]),
+);
+
+/** A radio that knows a contact of every kind, a team channel, a room and three waiting messages. */
+async function fieldRig(): Promise<AppScopeRig> {
+  const made = await rig();
+  const { radio } = made;
+  radio.addContact({ name: 'Alpha', type: 1, outPathLen: 1, outPath: Uint8Array.of(0x42) });
+  radio.addContact({
+    name: 'Bravo',
+    type: 1,
+    outPathLen: 2,
+    outPath: Uint8Array.of(0x42, 0x43),
+  });
+  radio.addContact({ name: 'Relay Ridge', type: 2, outPathLen: -1 });
+  const base = radio.addRoom('Base Camp', 'hut-42');
+  radio.setChannel(1, 'SAR Team');
+  await made.scope.connectionProvider.roomPasswordStore.savePassword(hex(base.publicKey), 'hut-42');
+  const alpha = radio.contacts[0]!;
+  radio.queueContactMessage(
+    { senderPrefix: alpha.publicKey.subarray(0, 6), text: 'Need water at the ridge' },
+    {
+      push: false,
+    },
+  );
+  radio.queueChannelMessage({ channelIndex: 1, text: 'Bravo: moving north' }, { push: false });
+  radio.queueChannelMessage({ channelIndex: 1, text: `Bravo: ${drawingText}` }, { push: false });
+  return made;
+}
+
+async function connectAndStartUp(made: AppScopeRig): Promise<void> {
+  // The scan sheet reads the coordinator before it connects.
+  const app = made.scope.appProvider;
+  await made.connect();
+  await runToEnd(app.initialize());
+}
+
+function contactNamed(scope: AppScope, name: string): Contact {
+  const contact = scope.contactsProvider.contacts.find((candidate) => candidate.advName === name);
+  if (!contact) throw new Error(`no contact ${name}`);
+  return contact;
+}
+
+/** Sends a direct message the way the composer does: store it, then hand it to the radio. */
+async function sendDirect(scope: AppScope, to: Contact, id: string, text: string): Promise<void> {
+  scope.messagesProvider.addSentMessage(
+    new Message({
+      id,
+      messageType: MessageType.contact,
+      pathLen: 0,
+      textType: MessageTextType.plain,
+      senderTimestamp: Math.floor(Date.now() / 1000),
+      text,
+      receivedAt: new Date(),
+      deliveryStatus: MessageDeliveryStatus.sending,
+      recipientPublicKey: to.publicKey,
+    }),
+    { contact: to },
+  );
+  await scope.connectionProvider.sendTextMessage(to.publicKey, id, text, { contact: to });
+}
+
+function statusOf(scope: AppScope, id: string): MessageDeliveryStatus | undefined {
+  return scope.messagesProvider.messages.find((message) => message.id === id)?.deliveryStatus;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+describe('the application scope on a simulated radio', () => {
+  it(
+    'connects, starts up, delivers, fails after its retries and shows the same state after a restart',
+    { timeout: 60_000 },
+    async () => {
+      const made = await fieldRig();
+      const { scope, radio } = made;
+      await connectAndStartUp(made);
+
+      expect(scope.contactsProvider.contacts.map((c) => c.advName).sort()).toEqual(
+        ['Alpha', 'Base Camp', 'Bravo', 'Public Channel', 'Relay Ridge'].sort(),
+      );
+      expect([...scope.channelsProvider.channels.values()].map((c) => [c.index, c.name])).toEqual(
+        expect.arrayContaining([
+          [0, 'Public'],
+          [1, 'SAR Team'],
+        ]),
+      );
+      expect(radio.logins.map((login) => login.password)).toEqual(['hut-42']);
+      const texts = scope.messagesProvider.messages.map((m) => m.text);
+      expect(texts).toEqual(expect.arrayContaining(['Need water at the ridge', 'moving north']));
+      expect(scope.drawingProvider.drawings).toHaveLength(1);
+      const drawingMessage = scope.messagesProvider.messages.find((m) => m.isDrawing);
+      expect(drawingMessage?.drawingId).toBe(scope.drawingProvider.drawings[0]!.id);
+      expect(made.locationTrackingService.isTracking).toBe(true);
+
+      // Delivered: the radio confirms the send.
+      const alpha = contactNamed(scope, 'Alpha');
+      await runToEnd(sendDirect(scope, alpha, `${Date.now()}_sent`, 'On my way'));
+      const deliveredId = scope.messagesProvider.messages.at(-1)!.id;
+      await advanceUntil(() => statusOf(scope, deliveredId) === MessageDeliveryStatus.delivered, 30_000);
+
+      // Never confirmed: three retries on the direct path; the path is lost meanwhile, so one
+      // flood attempt follows; then the message fails.
+      radio.directMessageAcks.confirm = false;
+      const bravo = contactNamed(scope, 'Bravo');
+      const failingId = `${Date.now()}_sent`;
+      await runToEnd(sendDirect(scope, bravo, failingId, 'Where are you?'));
+      await advanceUntil(
+        () => scope.messagesProvider.messages.find((m) => m.id === failingId)!.retryAttempt >= 3,
+        120_000,
+      );
+      radio.addContact({ ...radio.contacts.find((c) => c.name === 'Bravo')!, outPathLen: -1 });
+      await runToEnd(scope.appProvider.refresh());
+      await advanceUntil(() => statusOf(scope, failingId) === MessageDeliveryStatus.failed, 120_000);
+      const failing = scope.messagesProvider.messages.find((m) => m.id === failingId)!;
+      expect(failing.usedFloodFallback).toBe(true);
+      expect(radio.sentDirectMessages.filter((sent) => sent.text === 'Where are you?')).toHaveLength(5);
+
+      const before = snapshot(scope);
+      expect(before.messages).toHaveLength(5);
+      const restarted = await made.restart();
+      const again = restarted.scope;
+      restarted.startApp();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await settleSaves(again);
+      expect(snapshot(again)).toEqual(before);
+    },
+  );
+
+  it('repeats neither the radio query nor the start-up after an automatic reconnection', async () => {
+    const made = await fieldRig();
+    await connectAndStartUp(made);
+    const commandsBefore = made.radio.received.length;
+    expect(made.locationTrackingService.isTracking).toBe(true);
+
+    made.radio.dropLink();
+    await advanceUntil(
+      () => made.scope.connectionProvider.deviceInfo.connectionState === 'connected',
+      60_000,
+    );
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    const codesAfter = made.radio.received.slice(commandsBefore).map((command) => command.code);
+    const startUpOnly: number[] = [
+      CommandCode.DEVICE_QUERY,
+      CommandCode.APP_START,
+      CommandCode.GET_CONTACTS,
+      CommandCode.GET_CHANNEL,
+    ];
+    expect(codesAfter.filter((code) => startUpOnly.includes(code))).toEqual([]);
+    expect(made.locationTrackingService.isTracking).toBe(false);
+  });
+});
+
+function snapshot(scope: AppScope) {
+  return {
+    contacts: scope.contactsProvider.contacts.map((c) => [c.advName, c.publicKeyHex, c.outPathLen]).sort(),
+    messages: scope.messagesProvider.messages
+      .filter((m) => m.messageType !== MessageType.system)
+      .map((m) => [m.id, m.text, m.deliveryStatus, m.isDrawing, m.drawingId ?? null]),
+    drawings: scope.drawingProvider.drawings.map((d) => [d.id, d.type, d.senderName, d.isReceived]),
+  };
+}
