@@ -123,17 +123,22 @@ describe('WebGeolocator', () => {
     await expect(fix).rejects.toBeInstanceOf(TimeoutException);
   });
 
-  it('counts services as off after the position is unavailable, until the next fix', async () => {
+  it('counts services as off while the browser reports the position unavailable', async () => {
     const scripted = new ScriptedGeolocation();
     const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
+    expect(await geolocator.isLocationServiceEnabled()).toBe(true);
     const failed = geolocator.getCurrentPosition({ timeLimitMs: 1000 });
     scripted.singleRequests[0]!.failure(positionError(2));
     await expect(failed).rejects.toThrow('code 2');
-    expect(await geolocator.isLocationServiceEnabled()).toBe(false);
-    const fixed = geolocator.getCurrentPosition({ timeLimitMs: 1000 });
-    scripted.singleRequests[1]!.success(position(46, 14));
-    await fixed;
+
+    const stillOff = geolocator.isLocationServiceEnabled();
+    scripted.singleRequests[1]!.failure(positionError(2));
+    expect(await stillOff).toBe(false);
+    const backOn = geolocator.isLocationServiceEnabled();
+    scripted.singleRequests[2]!.success(position(46, 14));
+    expect(await backOn).toBe(true);
     expect(await geolocator.isLocationServiceEnabled()).toBe(true);
+    expect(scripted.singleRequests).toHaveLength(3);
   });
 
   it('applies the distance filter to the stream and stops it when cancelled', () => {

@@ -9,11 +9,12 @@ const positionUnavailableCode = 2;
 const timeoutCode = 3;
 // The browser starts this limit once the user has answered, so it bounds only the fix itself.
 const requestFixTimeLimitMs = 15_000;
+const serviceProbeTimeLimitMs = 5_000;
 
 /**
  * The browser's geolocation. It has no service switch, no distance filter and no "denied for
- * ever" of its own: services count as off after the browser reports the position unavailable
- * (until the next fix), the filter is applied here, and the Permissions API's states map as
+ * ever" of its own: services count as off while the browser reports the position unavailable,
+ * the filter is applied here, and the Permissions API's states map as
  * granted → while in use, denied → denied for ever (the browser asks no more), prompt → denied.
  * Asking for the permission is asking for a fix. The browser stops delivering fixes while the
  * page is hidden: there is no background tracking.
@@ -26,8 +27,16 @@ export class WebGeolocator implements Geolocator {
     private readonly _permissions: Permissions | undefined = globalThis.navigator?.permissions,
   ) {}
 
-  isLocationServiceEnabled(): Promise<boolean> {
-    return Promise.resolve(this._geolocation !== undefined && !this._positionUnavailable);
+  /** After the browser has reported the position unavailable, asks again rather than trust that. */
+  async isLocationServiceEnabled(): Promise<boolean> {
+    if (this._geolocation === undefined) return false;
+    if (!this._positionUnavailable) return true;
+    try {
+      await this._singleFix(serviceProbeTimeLimitMs);
+    } catch {
+      // Only another "unavailable" keeps the services off; a slow fix is for the stream to wait for.
+    }
+    return !this._positionUnavailable;
   }
 
   async checkPermission(): Promise<LocationPermission> {
