@@ -101,12 +101,11 @@ export function serveTileStorePort(endpoint: MessageEndpoint, handlers: Handlers
       cancelStream,
     };
     queue(() => callHandler(handlers, name, request.args, context))
-      .then(
-        (value) => {
-          if (value !== streamStaysOpen) reply({ id, ok: true, value });
-        },
-        (error: unknown) => reply({ id, ok: false, ...toWireError(error) }),
-      )
+      .then((value) => {
+        if (value !== streamStaysOpen) reply({ id, ok: true, value });
+      })
+      // Also a reply that cannot be posted (a value that does not clone) is answered as a failure.
+      .catch((error: unknown) => reply({ id, ok: false, ...toWireError(error) }))
       .finally(() => running.delete(id));
   });
 }

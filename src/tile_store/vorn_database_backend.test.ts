@@ -91,6 +91,18 @@ describe('commands and replies', () => {
     ]);
   });
 
+  it('a reply that cannot be posted arrives as a failure', async () => {
+    const workers = inProcessWorkers(async (options, clock, exit) => ({
+      ...(await openHandlers(options, clock, exit)),
+      listStores: () => Promise.resolve({ stores: [() => 'not cloneable'] as unknown as string[] }),
+    }));
+    cleanups.push(workers.closeAll);
+    const backend = new VornDatabaseBackend(workers.spawn, startOptions);
+    await backend.initialise();
+    await expect(backend.sendCmdOneShot('listStores', {})).rejects.toThrow(/clone/i);
+    await expect(backend.sendCmdOneShot('rootLength', {})).resolves.toEqual({ length: 0 });
+  });
+
   it('a worker that dies rejects every pending call, and every later one', async () => {
     const { backend, workers } = await running();
     const pending = [backend.sendCmdOneShot('listStores', {}), backend.sendCmdOneShot('rootLength', {})];
