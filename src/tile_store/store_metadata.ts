@@ -39,7 +39,13 @@ export function setMetadata(
 ): void {
   db.connection.transaction(() => {
     const metadata = readMetadata(db, storeName);
-    for (const [key, value] of kvs) metadata.set(key, value);
+    for (const [key, value] of kvs) {
+      // A value of another kind would make the store's metadata unreadable from then on.
+      if (typeof key !== 'string' || typeof value !== 'string') {
+        throw new InvalidArgumentError(`Store metadata "${String(key)}" is not a text`);
+      }
+      metadata.set(key, value);
+    }
     writeMetadata(db, storeName, metadata);
   });
 }

@@ -120,6 +120,18 @@ describe('metadata', () => {
     expect((await store.call('readMetadata', { storeName: 'a' })).metadata).toEqual(new Map());
   });
 
+  it('refuses to set a value that is not a text and keeps the metadata readable', async () => {
+    await store.call('setMetadata', { storeName: 'a', kvs: new Map([['k', 'v']]) });
+    const kvs = new Map<string, unknown>([
+      ['k', 'w'],
+      ['n', 1],
+    ]) as Map<string, string>;
+    await expect(store.call('setMetadata', { storeName: 'a', kvs })).rejects.toBeInstanceOf(
+      InvalidArgumentError,
+    );
+    expect((await store.call('readMetadata', { storeName: 'a' })).metadata).toEqual(new Map([['k', 'v']]));
+  });
+
   it('fails on stored text that is not a JSON object of texts', async () => {
     store.db.connection.run(`UPDATE stores SET metadataJson = '{"n": 1}' WHERE name = 'a'`);
     await expect(store.call('readMetadata', { storeName: 'a' })).rejects.toBeInstanceOf(InvalidArgumentError);
