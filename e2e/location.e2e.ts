@@ -68,6 +68,7 @@ test('a SAR alert is shown through the service worker with its text as plain tex
       body: n.body,
       tag: n.tag,
       requireInteraction: n.requireInteraction,
+      drawnIcon: n.icon.startsWith('data:image/png'),
       data: n.data as unknown,
     }));
   });
@@ -77,6 +78,7 @@ test('a SAR alert is shown through the service worker with its text as plain tex
       body: 'From: <b>Alpha</b>\nCoordinates: 46.05695, 14.50575\n\nBy the river',
       tag: expect.stringMatching(/^sar_urgent_\d+$/),
       requireInteraction: true,
+      drawnIcon: true,
       data: { payload: 'sar:foundPerson:46.05695, 14.50575' },
     },
   ]);
