@@ -263,6 +263,21 @@ describe('ConnectionProvider contact-not-found recovery', () => {
     expect(logs.text()).toContain('Auto-recovery completed - message resent');
   });
 
+  it('fails a resent text whose SENT reply never comes', async () => {
+    const { provider, radio } = await connected();
+    const failed: string[] = [];
+    provider.onMessageSendFailed = (id) => failed.push(id);
+    const alpha = contactNamed('Alpha');
+    await provider.sendTextMessage(alpha.publicKey, 'm1_sent', 'hello', { contact: alpha });
+    await vi.advanceTimersByTimeAsync(100);
+    radio.dropNextAnswer(Command.sendTxtMsg); // the resend's
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(radio.sentDirectMessages.map((m) => m.text)).toEqual(['hello']);
+    expect(failed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(failed).toEqual(['m1_sent']);
+  });
+
   it('resends nothing and fails the message when the refusal comes after 500 ms', async () => {
     const { provider, radio } = await connected();
     const failed: string[] = [];

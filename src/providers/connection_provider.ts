@@ -7,6 +7,7 @@ import { scannedDevice, type ScannedDevice } from '../models/scanned_device';
 import type { BleCentral, BleDevice } from '../platform/ble_central';
 import { sleep, type Clock } from '../platform/clock';
 import type { DeviceInfoRecord, SelfInfoRecord } from '../services/protocol/frame_parser';
+import { dataTimeoutMs } from '../services/ble/ble_command_queue';
 import { maxTextLength, QuorlinkBleService } from '../services/quorlink_ble_service';
 import { keyPrefixColonHex } from '../utils/colon_hex';
 import { errorText } from '../utils/error_text';
@@ -17,7 +18,7 @@ import { Notifier, safeCall } from '../utils/notifier';
 import { OneShot } from '../utils/one_shot';
 import { runDetached } from '../utils/run_detached';
 import { SarMessageParser } from '../utils/sar_message_parser';
-import { MessageDeliveryTracker } from './helpers/message_delivery_tracker';
+import { MessageDeliveryTracker, type PendingSend } from './helpers/message_delivery_tracker';
 import { PingTracker, type PingResult } from './helpers/ping_tracker';
 import { RoomLoginManager } from './helpers/room_login_manager';
 import type { RoomPasswordStore } from './helpers/room_password_store';
@@ -35,6 +36,8 @@ export const syncAnswerTimeoutMs = 2_000;
 export const maxSyncRequests = 100;
 export const defaultChannelCount = 40;
 export const roomLoginTimeoutMs = 10_000;
+/** The radio answers a direct text at once; as for any awaited answer, 10 s end the wait. */
+export const sentReplyTimeoutMs = dataTimeoutMs;
 
 const component = 'Provider';
 const sendComponent = 'ConnectionProvider';
@@ -87,8 +90,9 @@ export class ConnectionProvider extends Notifier {
     ((publicKeyPrefix: Uint8Array, permissions: number, isAdmin: boolean, tag: number) => void) | undefined;
   onLoginFail: ((publicKeyPrefix: Uint8Array) => void) | undefined;
   /**
-   * A direct message whose frame the radio will never answer with SENT: refused by the radio
-   * and not recoverable, or cut off by a disconnect or a link loss. Its sender marks it failed.
+   * A direct message whose send returned true but which the radio will never answer with
+   * SENT: refused and not recoverable, unanswered for 10 s, or cut off by a disconnect or a
+   * link loss. Its sender marks it failed. A send that returned false is not reported here.
    */
   onMessageSendFailed: ((messageId: string) => void) | undefined;
 
@@ -115,7 +119,7 @@ export class ConnectionProvider extends Notifier {
   };
   private readonly _roomLoginManager: RoomLoginManager;
   private readonly _roomLoginWaiters: RoomLoginWaiters;
-  private readonly _deliveryTracker = new MessageDeliveryTracker();
+  private readonly _deliveryTracker: MessageDeliveryTracker;
   private readonly _pingTracker: PingTracker;
   private readonly _pendingSendOperations = new Map<string, PendingSendOperation>();
   private readonly _pendingSendTimers = new Set<() => void>();
@@ -133,6 +137,7 @@ export class ConnectionProvider extends Notifier {
       this._hasPasswordForPrefix(prefix),
     );
     this._roomLoginWaiters = new RoomLoginWaiters(options.clock);
+    this._deliveryTracker = new MessageDeliveryTracker(options.clock);
     this._pingTracker = new PingTracker(options.clock);
     this._initializeBleService();
   }
@@ -261,6 +266,7 @@ export class ConnectionProvider extends Notifier {
     this._roomLoginWaiters.endAll(RoomLoginOutcome.cancelled);
     this._pingTracker.clearAll();
     this._syncCompletion?.complete(false);
+    this._deliveryTracker.clear();
     this._clearPendingSendOperations();
     this._bleService.dispose();
     super.dispose();
@@ -384,7 +390,7 @@ export class ConnectionProvider extends Notifier {
     this._logSendAttempt(contact, retryAttempt);
     const key = keyPrefixColonHex(contactPublicKey);
     let operation: PendingSendOperation | undefined;
-    let queued = false;
+    let queued: PendingSend | undefined;
     try {
       // Checked before the id is queued: a refused text must not take a later send's reply.
       if (text.length > maxTextLength)
@@ -394,14 +400,14 @@ export class ConnectionProvider extends Notifier {
         this._pendingSendOperations.set(key, operation);
         log.plain(`  📝 Tracked pending operation for auto-recovery: ${key}`);
       }
-      this._deliveryTracker.addPendingMessageId(messageId);
-      queued = true;
+      queued = this._deliveryTracker.addPendingMessageId(messageId);
       log.plain(`  Added message ID to pending queue BEFORE sending: ${messageId}`);
       await this._bleService.sendTextMessage(retryAttempt, contactPublicKey, text);
+      this._awaitSentReply(queued);
       if (contact) this._expirePendingSendOperation(key);
       return true;
     } catch (error) {
-      if (queued) this._deliveryTracker.removePendingMessageId(messageId);
+      if (queued) this._deliveryTracker.removePendingMessageId(queued);
       if (operation && this._pendingSendOperations.get(key) === operation)
         this._pendingSendOperations.delete(key);
       this._recordError(`Failed to send message: ${errorText(error)}`);
@@ -629,6 +635,14 @@ export class ConnectionProvider extends Notifier {
     this._pendingSendOperations.clear();
   }
 
+  /** A written direct text that gets no SENT reply in time fails, and leaves the queue. */
+  private _awaitSentReply(send: PendingSend): void {
+    this._deliveryTracker.sendWritten(send, sentReplyTimeoutMs, (messageId) => {
+      log.warning(component, `No SENT reply for message ${messageId} - marking it failed`);
+      safeCall(() => this.onMessageSendFailed?.(messageId));
+    });
+  }
+
   /** Ends what waits for an answer over the link: nothing can arrive once it is down. */
   private _endLinkWaits(): void {
     this._syncCompletion?.complete(false);
@@ -726,6 +740,7 @@ export class ConnectionProvider extends Notifier {
         `Data length: ${statusData.length}`,
       ]);
     service.onContactNotFound = (publicKey) => this._handleContactNotFound(publicKey);
+    service.onDirectMessageRefused = (errorCode) => this._handleDirectMessageRefused(errorCode);
   }
 
   private _handleConnectionStateChanged(connected: boolean): void {
@@ -821,6 +836,17 @@ export class ConnectionProvider extends Notifier {
     this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.failed);
   }
 
+  /** The radio answers in order, so the refused text is the oldest one waiting for SENT. */
+  private _handleDirectMessageRefused(errorCode: number): void {
+    const refusedId = this._deliveryTracker.popPendingMessageId();
+    if (refusedId === undefined) {
+      log.warning(component, `Direct message refused (error code ${errorCode}) but no pending message IDs`);
+      return;
+    }
+    log.warning(component, `Direct message ${refusedId} refused by the radio (error code ${errorCode})`);
+    safeCall(() => this.onMessageSendFailed?.(refusedId));
+  }
+
   /**
    * The radio refused the oldest direct text still waiting for SENT, since it answers in
    * order. That id leaves the queue now, so the next SENT reply goes to the send it belongs
@@ -859,20 +885,20 @@ export class ConnectionProvider extends Notifier {
   ): Promise<void> {
     // Taken before the resend: a refusal of the resend must fail the message, not loop.
     if (this._pendingSendOperations.get(key) === operation) this._pendingSendOperations.delete(key);
-    let requeued = false;
+    let requeued: PendingSend | undefined;
     try {
       await this._bleService.addOrUpdateContact(operation.contact);
       await sleep(this._clock, recoveryResendDelayMs);
-      this._deliveryTracker.addPendingMessageId(refusedId);
-      requeued = true;
+      requeued = this._deliveryTracker.addPendingMessageId(refusedId);
       await this._bleService.sendTextMessage(
         operation.retryAttempt,
         operation.contactPublicKey,
         operation.text,
       );
+      this._awaitSentReply(requeued);
       log.plain('  ✅ Auto-recovery completed - message resent');
     } catch (error) {
-      if (requeued) this._deliveryTracker.removePendingMessageId(refusedId);
+      if (requeued) this._deliveryTracker.removePendingMessageId(requeued);
       this._recordError(`Auto-recovery failed: ${errorText(error)}`);
       fail();
     }

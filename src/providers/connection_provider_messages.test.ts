@@ -67,6 +67,66 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(events).toEqual([['failed', 'lost_sent']]);
   });
 
+  it.each([
+    ['unsupported', 1, 'Unsupported command'],
+    ['table full', 3, 'Table full'],
+    ['illegal argument', 6, 'Illegal argument'],
+  ])(
+    'fails a direct text the radio refuses as %s, and gives the next send its own reply',
+    async (_name, code, text) => {
+      const r = await connected();
+      const events = recordSends(r);
+      const alpha = r.radio.addContact({ name: 'Alpha' });
+      r.radio.failNextCommand(Command.sendTxtMsg, code);
+      const refused = r.provider.sendTextMessage(alpha.publicKey, 'refused_sent', 'first');
+      const next = r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(await Promise.all([refused, next])).toEqual([true, true]);
+      expect(events).toEqual([
+        ['failed', 'refused_sent'],
+        ['sent', 'next_sent', 0x1001, 8000],
+      ]);
+      expect(r.provider.lastError).toBe(text);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(events.at(-1)).toEqual(['delivered', 0x1001, 1400]);
+    },
+  );
+
+  it('fails a direct text whose SENT reply does not come within 10 s, and only that one', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.dropNextAnswer(Command.sendTxtMsg);
+    r.radio.directMessageAcks.confirm = false;
+    expect(await r.provider.sendTextMessage(alpha.publicKey, 'silent_sent', 'first')).toBe(true);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([['failed', 'silent_sent']]);
+    const next = r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await next).toBe(true);
+    expect(events.at(-1)).toEqual(['sent', 'next_sent', 0x1001, 8000]);
+    // An answered send leaves no time-out behind.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events).toHaveLength(2);
+  });
+
+  it('reports a send cut off by a link loss before its write once, by its result', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    const clockRead = r.provider.getDeviceTime(); // holds the queue for its 100 ms spacing
+    const send = r.provider.sendTextMessage(alpha.publicKey, 'cut_sent', 'hello');
+    r.radio.connectable = false;
+    r.radio.dropLink();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([await clockRead, await send]).toEqual([false, false]);
+    expect(r.provider.lastError).toMatch(/^Failed to send message: /);
+    expect(events).toEqual([]);
+    await r.provider.disconnect();
+  });
+
   it('reports a channel message sent with tag 0 50 ms after the write and counts its echoes', async () => {
     const r = await connected();
     const events = recordSends(r);

@@ -31,6 +31,8 @@ export abstract class BleResponseCallbacks {
     ((millivolts: number, usedKb: number | undefined, totalKb: number | undefined) => void) | undefined;
   onError: ((message: string, errorCode?: number) => void) | undefined;
   onContactNotFound: ((publicKey: Uint8Array | undefined) => void) | undefined;
+  /** The radio refused a direct text with an error other than "not found". */
+  onDirectMessageRefused: ((errorCode: number) => void) | undefined;
   onChannelInfoReceived: ((channelIndex: number, channelName: string) => void) | undefined;
   onMessageEcho: ((messageId: string, echoCount: number, snrByte: number, rssi: number) => void) | undefined;
 }
@@ -57,6 +59,7 @@ export const bleResponseCallbackNames = [
   'onBatteryAndStorage',
   'onError',
   'onContactNotFound',
+  'onDirectMessageRefused',
   'onChannelInfoReceived',
   'onMessageEcho',
 ] as const satisfies ReadonlyArray<keyof BleResponseCallbacks>;

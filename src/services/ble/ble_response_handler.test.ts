@@ -34,6 +34,7 @@ describe('BleResponseHandler', () => {
     handler.onContactsReceived = (list) => events.push(['contacts', list.map((c: Contact) => c.advName)]);
     handler.onError = (message, code) => events.push(['error', message, code]);
     handler.onContactNotFound = (key) => events.push(['notFound', key]);
+    handler.onDirectMessageRefused = (code) => events.push(['refused', code]);
     handler.onDeviceInfoReceived = (record) => events.push(['deviceInfo', record]);
     handler.onSelfInfoReceived = (record) => events.push(['selfInfo', record]);
   });
@@ -112,19 +113,21 @@ describe('BleResponseHandler', () => {
     expect(events.filter((e) => e[0] !== 'packet')).toEqual(expected);
   });
 
-  it('fails the waiting acknowledged command on ERROR and recovers only a refused direct text', async () => {
+  it('fails the waiting acknowledged command on ERROR and recovers or fails only a refused direct text', async () => {
     const key = new Uint8Array(32).fill(9);
     handler.lastContactPublicKey = key;
     const ack = queue.enqueue(CommandCode.SET_TX_POWER, CommandResponseType.ack);
     lastWritten = CommandCode.REMOVE_CONTACT;
-    receive(Uint8Array.of(0x01, 2));
+    receive(Uint8Array.of(0x01, 2), Uint8Array.of(0x01, 3));
     await expect(ack.result).rejects.toThrow('Command failed: Not found (error code: 2)');
     lastWritten = CommandCode.SEND_TXT_MSG;
     receive(Uint8Array.of(0x01, 2), Uint8Array.of(0x01, 9), Uint8Array.of(0x01));
     expect(events.filter((e) => e[0] !== 'packet')).toEqual([
       ['error', 'Not found', 2],
+      ['error', 'Table full', 3],
       ['notFound', key],
       ['error', 'Not found', 2],
+      ['refused', 9],
       ['error', 'Error code: 9', 9],
     ]);
   });

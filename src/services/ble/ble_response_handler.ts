@@ -313,10 +313,15 @@ export class BleResponseHandler extends BleResponseCallbacks {
     const message = FrameParser.getErrorMessage(code);
     log.plain(`  ❌ [Error] ${message}`);
     this.commandQueue?.completeCommandWithError(message, code);
-    // "Not found" names the recipient only when the refused command was a direct text.
-    if (code === 2 && this._lastWrittenCommandCode() === CommandCode.SEND_TXT_MSG) {
-      log.plain('  ⚠️ [Error] Contact not found in radio - attempting auto-recovery');
-      this.onContactNotFound?.(this.lastContactPublicKey);
+    // Only an error that refused a direct text concerns that text: "not found" names its
+    // recipient, any other code fails it.
+    if (this._lastWrittenCommandCode() === CommandCode.SEND_TXT_MSG) {
+      if (code === 2) {
+        log.plain('  ⚠️ [Error] Contact not found in radio - attempting auto-recovery');
+        this.onContactNotFound?.(this.lastContactPublicKey);
+      } else {
+        this.onDirectMessageRefused?.(code);
+      }
     }
     this.onError?.(message, code);
   }
