@@ -213,6 +213,19 @@ describe('ConnectionProvider command wrappers', () => {
     expect(commands(Command.getChannel)).toBe(8);
   });
 
+  it('reads 40 channel slots when the radio has not reported how many it has', async () => {
+    const rig = await rigs.providerRig();
+    rig.radio.truncateNextAnswer(2, Command.deviceQuery); // DEVICE_INFO with the firmware version only
+    const connecting = rig.provider.connect({ id: rig.radio.id, name: rig.radio.name });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await connecting).toBe(true);
+    expect(rig.provider.deviceInfo.maxChannels).toBeUndefined();
+    const all = rig.provider.syncChannels();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await all;
+    expect(rig.commands(Command.getChannel)).toBe(40);
+  });
+
   it('rethrows a refused public channel write after recording it', async () => {
     const { provider, radio } = await connected();
     radio.failNextCommand(Command.setChannel, 6);
