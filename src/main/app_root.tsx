@@ -1,49 +1,136 @@
-import { Box, CircularProgress, CssBaseline, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { deDE, esES, frFR, hrHR, itIT, type Localization } from '@mui/material/locale';
+import { useEffect, useMemo, useState } from 'react';
+import type { AppLocaleCode } from '../l10n/app_localizations';
+import { AppTheme } from '../theme/app_theme';
+import type { AppThemeMode } from '../theme/app_theme_mode';
 import { errorText } from '../utils/error_text';
+import { AppScopeContext } from '../widgets/app_scope_context';
+import { LocalizationsContext } from '../widgets/localizations_context';
+import { appKeyOf, localizationsFor, startApp, type StartedApp } from './app_start_up';
 import { openWebPlatform, type Platform } from './web_platform';
 
 export const appTitle = 'Quorlink SAR';
 
-/** The root view: a progress indicator until the platform is open, then the home view. */
-export function AppRoot() {
-  const [platform, setPlatform] = useState<Platform>();
+/** What the root hands the home screen, and the home screen the settings. */
+export interface RootSettingsProps {
+  readonly onThemeChanged: (mode: AppThemeMode) => void;
+  /** Undefined follows the phone's language. */
+  readonly onLocaleChanged: (locale: Intl.Locale | undefined) => void;
+  readonly currentThemeMode: AppThemeMode;
+  readonly currentLocale: Intl.Locale | undefined;
+}
+
+export interface HomeProps extends RootSettingsProps {
+  /** The home screen explains the location permission after its first frame. */
+  readonly locationPermissionDenied: boolean;
+}
+
+export interface AppRootProps {
+  readonly openPlatform?: () => Promise<Platform>;
+}
+
+/** The toolkit's own texts; it has none in Slovenian, which keeps its English defaults. */
+const muiLocalizations: Readonly<Partial<Record<AppLocaleCode, Localization>>> = {
+  hr: hrHR,
+  de: deDE,
+  es: esES,
+  fr: frFR,
+  it: itIT,
+};
+
+/**
+ * The root view: a bare progress indicator until the start-up has run, then the root scope
+ * of holders with the themed, localised application below it. A new theme or language
+ * builds everything below the scope afresh; the holders keep their state.
+ */
+export function AppRoot({ openPlatform = openWebPlatform }: AppRootProps) {
+  const [started, setStarted] = useState<StartedApp>();
   const [failure, setFailure] = useState<string>();
+  const [themeMode, setThemeMode] = useState<AppThemeMode>();
+  const [locale, setLocale] = useState<Intl.Locale | undefined>();
 
   useEffect(() => {
     let cancelled = false;
-    openWebPlatform().then(
-      (opened) => {
-        if (!cancelled) setPlatform(opened);
-      },
-      (error: unknown) => {
-        if (!cancelled) setFailure(errorText(error));
-      },
-    );
+    openPlatform()
+      .then(startApp)
+      .then(
+        (app) => {
+          if (cancelled) return;
+          setThemeMode(app.themeMode);
+          setLocale(app.locale);
+          setStarted(app);
+        },
+        (error: unknown) => {
+          if (!cancelled) setFailure(errorText(error));
+        },
+      );
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [openPlatform]);
 
+  if (failure !== undefined) {
+    return (
+      <Bare>
+        <Typography color="error">{failure}</Typography>
+      </Bare>
+    );
+  }
+  if (!started || themeMode === undefined) {
+    return (
+      <Bare>
+        <CircularProgress aria-label="Loading" />
+      </Bare>
+    );
+  }
   return (
-    <>
-      <CssBaseline />
-      {failure !== undefined ? (
-        <Centered>
-          <Typography color="error">{failure}</Typography>
-        </Centered>
-      ) : platform === undefined ? (
-        <Centered>
-          <CircularProgress aria-label="Loading" />
-        </Centered>
-      ) : (
-        <PlainHome />
-      )}
-    </>
+    <AppScopeContext.Provider value={started.scope}>
+      <ThemedApp
+        key={appKeyOf(locale, themeMode)}
+        currentThemeMode={themeMode}
+        currentLocale={locale}
+        onThemeChanged={setThemeMode}
+        onLocaleChanged={setLocale}
+        locationPermissionDenied={started.locationPermissionDenied}
+      />
+    </AppScopeContext.Provider>
   );
 }
 
-function PlainHome() {
+function ThemedApp(props: HomeProps) {
+  const { currentThemeMode, currentLocale } = props;
+  // Read on every build: with the system theme the phone's setting picks light or dark.
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const localizations = useMemo(
+    () => localizationsFor(currentLocale, globalThis.navigator?.languages ?? []),
+    [currentLocale],
+  );
+  const theme = useMemo(
+    () =>
+      createTheme(
+        AppTheme.getTheme(currentThemeMode, prefersDark ? 'dark' : 'light'),
+        muiLocalizations[localizations.localeName] ?? {},
+      ),
+    [currentThemeMode, prefersDark, localizations],
+  );
+  useEffect(() => {
+    document.documentElement.lang = localizations.localeName;
+    document.title = appTitle;
+  }, [localizations]);
+  return (
+    <LocalizationsContext.Provider value={localizations}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PlainHome {...props} />
+      </ThemeProvider>
+    </LocalizationsContext.Provider>
+  );
+}
+
+/** The home view until the home screen stands: the application's title. */
+function PlainHome(_props: HomeProps) {
   return (
     <Box component="main" sx={{ p: 3 }}>
       <Typography variant="h4" component="h1">
@@ -53,10 +140,14 @@ function PlainHome() {
   );
 }
 
-function Centered({ children }: { children: React.ReactNode }) {
+/** The view before the start-up has run: no theme, catalogue or holders. */
+function Bare({ children }: { children: React.ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
+    <>
+      <CssBaseline />
+      <Box sx={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}>
+        {children}
+      </Box>
+    </>
   );
 }

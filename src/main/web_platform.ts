@@ -1,7 +1,7 @@
+import type { BleCentral } from '../platform/ble_central';
 import { CachedKeyValueStore } from '../platform/cached_key_value_store';
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
-import type { Compass } from '../platform/compass';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LocalNotifications } from '../platform/local_notifications';
@@ -9,8 +9,8 @@ import type { SecretStore } from '../platform/secret_store';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
+import { WebBleCentral } from '../platform/web/web_ble_central';
 import { WebClipboard } from '../platform/web/web_clipboard';
-import { WebCompass } from '../platform/web/web_compass';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
 import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
@@ -22,15 +22,13 @@ export interface Platform {
   readonly preferences: KeyValueStore;
   readonly secrets: SecretStore;
   readonly clipboard: Clipboard;
+  readonly central: BleCentral;
   readonly geolocator: Geolocator;
-  readonly compass: Compass;
-  /** Made at once, so that the payload of a tapped notification that opened the app is kept. */
   readonly localNotifications: LocalNotifications;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
   log.configure(consoleLogSink, systemClock);
-  const localNotifications = new WebLocalNotifications();
   const [preferences, secrets] = await Promise.all([
     IndexedDbKeyValueBackend.open().then((backend) => CachedKeyValueStore.open(backend)),
     WebCryptoSecretStore.open(),
@@ -40,8 +38,9 @@ export async function openWebPlatform(): Promise<Platform> {
     preferences,
     secrets,
     clipboard: new WebClipboard(),
+    // Browsers without Web Bluetooth have no `navigator.bluetooth`; scans then say so.
+    central: new WebBleCentral('bluetooth' in navigator ? navigator.bluetooth : undefined, systemClock),
     geolocator: new WebGeolocator(),
-    compass: new WebCompass(),
-    localNotifications,
+    localNotifications: new WebLocalNotifications(),
   };
 }

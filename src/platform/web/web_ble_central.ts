@@ -10,7 +10,7 @@ import {
   type BleService,
 } from '../ble_central';
 import type { Clock } from '../clock';
-import { TimeoutException } from '../../utils/errors';
+import { GeneralException, TimeoutException } from '../../utils/errors';
 
 /**
  * The central on Web Bluetooth. The browser has no scan list: a scan opens its device
@@ -22,15 +22,18 @@ import { TimeoutException } from '../../utils/errors';
 export class WebBleCentral implements BleCentral {
   private readonly _entries = new Map<string, DeviceEntry>();
 
+  /** Without `bluetooth` (a browser without Web Bluetooth) every scan fails with a clear text. */
   constructor(
-    private readonly _bluetooth: Bluetooth,
+    private readonly _bluetooth: Bluetooth | undefined,
     private readonly _clock: Clock,
   ) {}
 
   async *scan(options: BleScanOptions): AsyncIterable<readonly BleScanResult[]> {
+    if (!this._bluetooth) throw new GeneralException('Bluetooth is not available in this browser');
+    const bluetooth = this._bluetooth;
     const services = options.serviceUuids.map((uuid) => uuid.toLowerCase());
     // requestDevice first: the chooser may open only while the tap's activation lasts.
-    const picked = this._bluetooth.requestDevice({ filters: [{ services }] });
+    const picked = bluetooth.requestDevice({ filters: [{ services }] });
     picked.catch(() => undefined);
     const results: BleScanResult[] = [];
     const add = (device: BluetoothDevice) => {
@@ -39,8 +42,8 @@ export class WebBleCentral implements BleCentral {
       if (index >= 0) results[index] = result;
       else results.push(result);
     };
-    if (typeof this._bluetooth.getDevices === 'function') {
-      for (const device of await knownDevices(this._bluetooth)) add(device);
+    if (typeof bluetooth.getDevices === 'function') {
+      for (const device of await knownDevices(bluetooth)) add(device);
       if (results.length > 0 && !options.signal?.aborted) yield [...results];
     }
     let device: BluetoothDevice;

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
+import { LocationPermission } from '../platform/geolocator';
+import { AppRoot } from './app_root';
+
+afterEach(cleanup);
+
+describe('AppRoot', () => {
+  it('shows only a progress indicator until the location check has returned', async () => {
+    const platform = await fakePlatform();
+    let answer: (permission: LocationPermission) => void = () => undefined;
+    platform.geolocator.checkPermission = () => new Promise((resolve) => (answer = resolve));
+    render(<AppRoot openPlatform={() => Promise.resolve(platform)} />);
+
+    await act(() => Promise.resolve());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+
+    await act(() => {
+      answer(LocationPermission.whileInUse);
+      return Promise.resolve();
+    });
+    expect(await screen.findByRole('heading', { name: 'Quorlink SAR' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows why the application cannot start when its storage cannot be opened', async () => {
+    render(<AppRoot openPlatform={() => Promise.reject(new Error('IndexedDB is blocked'))} />);
+    expect(await screen.findByText('Error: IndexedDB is blocked')).toBeTruthy();
+  });
+});

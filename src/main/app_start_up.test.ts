@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/fake_platform';
+import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { LocationPermission } from '../platform/geolocator';
+import { appLocaleKey } from '../services/locale_preferences';
+import { AppThemeMode, themeModePreferenceKey } from '../theme/app_theme_mode';
+import { log } from '../utils/logger';
+import { appKeyOf, localizationsFor, startApp } from './app_start_up';
+
+let sink: CapturedLogSink;
+beforeEach(() => {
+  sink = new CapturedLogSink();
+  log.configure(sink);
+});
+afterEach(() => log.configure(undefined));
+
+describe('the start-up of the root', () => {
+  it.each([
+    { stored: undefined, mode: AppThemeMode.system },
+    { stored: 'sarGreen', mode: AppThemeMode.sarGreen },
+    { stored: 'SarGreen', mode: AppThemeMode.system },
+    { stored: 'neon', mode: AppThemeMode.system },
+  ])('starts in the $mode theme with "theme_mode" = $stored', async ({ stored, mode }) => {
+    const platform = await fakePlatform();
+    if (stored !== undefined) await platform.preferences.setString(themeModePreferenceKey, stored);
+    expect((await startApp(platform)).themeMode).toBe(mode);
+  });
+
+  it('follows the phone without a stored language and takes a stored one', async () => {
+    const platform = await fakePlatform();
+    expect((await startApp(platform)).locale).toBeUndefined();
+    await platform.preferences.setString(appLocaleKey, 'sl');
+    expect((await startApp(platform)).locale?.language).toBe('sl');
+  });
+
+  it.each([
+    { permission: LocationPermission.denied, denied: true },
+    { permission: LocationPermission.deniedForever, denied: true },
+    { permission: LocationPermission.whileInUse, denied: false },
+    { permission: LocationPermission.always, denied: false },
+  ])(
+    'tells the home screen of a $permission location permission: $denied',
+    async ({ permission, denied }) => {
+      const platform = await fakePlatform();
+      platform.geolocator.permission = permission;
+      const started = await startApp(platform);
+      expect(started.locationPermissionDenied).toBe(denied);
+      expect(platform.geolocator.requestCount).toBe(0);
+    },
+  );
+
+  it('logs a failed permission check and starts anyway', async () => {
+    const platform = await fakePlatform();
+    platform.geolocator.checkPermission = () => Promise.reject(new Error('no geolocation'));
+    expect((await startApp(platform)).locationPermissionDenied).toBe(false);
+    expect(sink.text()).toContain('Error checking location permissions: Error: no geolocation');
+  });
+
+  it.each([
+    { language: undefined, mode: AppThemeMode.system, key: 'system_system' },
+    { language: 'de', mode: AppThemeMode.sarRed, key: 'de_sarRed' },
+  ])('builds the application under the key $key', ({ language, mode, key }) => {
+    expect(appKeyOf(language === undefined ? undefined : new Intl.Locale(language), mode)).toBe(key);
+  });
+
+  it.each([
+    { chosen: undefined, phone: ['fr-CA', 'en'], language: 'fr' },
+    { chosen: undefined, phone: ['ja-JP'], language: 'en' },
+    { chosen: 'hr', phone: ['fr-CA'], language: 'hr' },
+  ])('speaks $language with choice $chosen on a phone in $phone', ({ chosen, phone, language }) => {
+    const locale = chosen === undefined ? undefined : new Intl.Locale(chosen);
+    expect(localizationsFor(locale, phone).localeName).toBe(language);
+  });
+});

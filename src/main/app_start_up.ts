@@ -1,0 +1,69 @@
+import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { resolveAppLocale } from '../l10n/resolve_app_locale';
+import { LocationPermission, type Geolocator } from '../platform/geolocator';
+import { LocalePreferences } from '../services/locale_preferences';
+import { LocationTrackingService } from '../services/location_tracking_service';
+import { NotificationService } from '../services/notification_service';
+import { AppTheme } from '../theme/app_theme';
+import { themeModePreferenceKey, type AppThemeMode } from '../theme/app_theme_mode';
+import { errorText } from '../utils/error_text';
+import { log } from '../utils/logger';
+import { AppScope } from './app_scope';
+import type { Platform } from './web_platform';
+
+/** What the root knows once its start-up has run. */
+export interface StartedApp {
+  readonly themeMode: AppThemeMode;
+  /** The chosen interface language; absent to follow the phone's. */
+  readonly locale: Intl.Locale | undefined;
+  /** The home screen then explains the permission after its first frame. */
+  readonly locationPermissionDenied: boolean;
+  readonly scope: AppScope;
+}
+
+/**
+ * The start-up of the root, each step awaited: the theme and language preferences, the
+ * notification service, and a check (never a request) of the location permission. The scope
+ * is made last; it creates no holder until one is read.
+ */
+export async function startApp(platform: Platform): Promise<StartedApp> {
+  const { preferences, clock, geolocator } = platform;
+  const themeMode = AppTheme.themeFromString(preferences.getString(themeModePreferenceKey) ?? 'system');
+  const locale = await LocalePreferences.getLocale(preferences);
+  const notificationService = new NotificationService({ notifications: platform.localNotifications, clock });
+  await notificationService.initialize();
+  const locationPermissionDenied = await isLocationPermissionDenied(geolocator);
+  const locationTrackingService = new LocationTrackingService({ geolocator, preferences, clock });
+  const scope = new AppScope({
+    clock,
+    preferences,
+    secrets: platform.secrets,
+    central: platform.central,
+    notificationService,
+    locationTrackingService,
+  });
+  return { themeMode, locale, locationPermissionDenied, scope };
+}
+
+/** The catalogue of a chosen language, or of the phone's first supported one. */
+export function localizationsFor(
+  locale: Intl.Locale | undefined,
+  phoneLanguages: readonly string[],
+): AppLocalizations {
+  return lookupAppLocalizations(resolveAppLocale(locale?.language, phoneLanguages));
+}
+
+/** The key under which the whole application is built; a new theme or language starts it afresh. */
+export function appKeyOf(locale: Intl.Locale | undefined, themeMode: AppThemeMode): string {
+  return `${locale?.language ?? 'system'}_${themeMode}`;
+}
+
+async function isLocationPermissionDenied(geolocator: Geolocator): Promise<boolean> {
+  try {
+    const permission = await geolocator.checkPermission();
+    return permission === LocationPermission.denied || permission === LocationPermission.deniedForever;
+  } catch (error) {
+    log.plain(`Error checking location permissions: ${errorText(error)}`, true);
+    return false;
+  }
+}

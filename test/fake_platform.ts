@@ -1,0 +1,29 @@
+import type { Platform } from '../src/main/web_platform';
+import { FakeBleCentral } from '../src/platform/fake/fake_ble_central';
+import { FakeClipboard } from '../src/platform/fake/fake_clipboard';
+import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
+import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
+import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
+import {
+  MemoryKeyValueBackend,
+  openMemoryKeyValueStore,
+} from '../src/platform/fake/memory_key_value_backend';
+import { systemClock } from '../src/platform/system_clock';
+
+export interface FakePlatform extends Platform {
+  readonly geolocator: FakeGeolocator;
+  readonly localNotifications: FakeLocalNotifications;
+}
+
+/** The application's platform on in-memory fakes, with no radio in reach. */
+export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
+  return {
+    clock: systemClock,
+    preferences: await openMemoryKeyValueStore(backend),
+    secrets: new FakeSecretStore(),
+    clipboard: new FakeClipboard(),
+    central: new FakeBleCentral([], systemClock),
+    geolocator: new FakeGeolocator(systemClock),
+    localNotifications: new FakeLocalNotifications(),
+  };
+}
