@@ -112,6 +112,18 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(events).toHaveLength(2);
   });
 
+  it('drops a SENT reply that comes after its send timed out, with nothing queued', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.delayNextAnswer(12_000, Command.sendTxtMsg);
+    r.radio.directMessageAcks.confirm = false;
+    await r.provider.sendTextMessage(alpha.publicKey, 'late_sent', 'hello');
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(events).toEqual([['failed', 'late_sent']]);
+    expect(logs.text()).toContain('SENT response received but no pending message IDs');
+  });
+
   it('reports a send cut off by a link loss before its write once, by its result', async () => {
     const r = await connected();
     const events = recordSends(r);
