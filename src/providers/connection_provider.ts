@@ -377,7 +377,11 @@ export class ConnectionProvider extends Notifier {
 
   // ---- direct and channel sends ----
 
-  /** True when the frame was handed to the radio; its SENT reply is matched by order. */
+  /**
+   * True when the frame was handed to the radio. Its SENT reply names no message, so it is
+   * matched by order, and the frame is written only once the direct text before it was
+   * answered, refused or given up.
+   */
   async sendTextMessage(
     contactPublicKey: Uint8Array,
     messageId: string,
@@ -402,6 +406,7 @@ export class ConnectionProvider extends Notifier {
       }
       queued = this._deliveryTracker.addPendingMessageId(messageId);
       log.plain(`  Added message ID to pending queue BEFORE sending: ${messageId}`);
+      await this._deliveryTracker.whenOldest(queued);
       await this._bleService.sendTextMessage(retryAttempt, contactPublicKey, text);
       this._awaitSentReply(queued);
       if (contact) this._expirePendingSendOperation(key);
@@ -890,6 +895,7 @@ export class ConnectionProvider extends Notifier {
       await this._bleService.addOrUpdateContact(operation.contact);
       await sleep(this._clock, recoveryResendDelayMs);
       requeued = this._deliveryTracker.addPendingMessageId(refusedId);
+      await this._deliveryTracker.whenOldest(requeued);
       await this._bleService.sendTextMessage(
         operation.retryAttempt,
         operation.contactPublicKey,

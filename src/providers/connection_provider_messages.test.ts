@@ -112,6 +112,27 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(events).toHaveLength(2);
   });
 
+  it('writes a direct text only once the one before it was answered, so a lost reply fails its own', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.dropNextAnswer(Command.sendTxtMsg);
+    r.radio.directMessageAcks.confirm = false;
+    const lost = r.provider.sendTextMessage(alpha.publicKey, 'lost_sent', 'first');
+    const next = r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second');
+    await vi.advanceTimersByTimeAsync(100);
+    r.radio.directMessageAcks.confirm = true;
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(r.radio.sentDirectMessages.map((m) => m.text)).toEqual(['first']);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await Promise.all([lost, next])).toEqual([true, true]);
+    expect(events).toEqual([
+      ['failed', 'lost_sent'],
+      ['sent', 'next_sent', 0x1001, 8000],
+      ['delivered', 0x1001, 1400],
+    ]);
+  });
+
   it('drops a SENT reply that comes after its send timed out, with nothing queued', async () => {
     const r = await connected();
     const events = recordSends(r);

@@ -1,10 +1,12 @@
 import type { Clock } from '../../platform/clock';
+import { OneShot } from '../../utils/one_shot';
 
 /** One direct send waiting for its SENT reply, from before its frame is written. */
 export class PendingSend {
   /** `cleared`: the queue was emptied while the frame was still being written. */
   state: 'writing' | 'written' | 'cleared' = 'writing';
   cancelTimer: () => void = () => undefined;
+  readonly isOldest = new OneShot<void>();
 
   constructor(readonly messageId: string) {}
 }
@@ -12,7 +14,9 @@ export class PendingSend {
 /**
  * The ids of direct messages whose SENT reply is awaited, oldest first. The radio answers
  * sends in the order they were written, so the oldest id takes the next reply. A send whose
- * reply does not come in time leaves the queue, so that it cannot take a later send's reply.
+ * reply does not come in time leaves the queue, so that it cannot take a later send's reply;
+ * and a send is written only once it is the oldest, so that a reply the link lost cannot
+ * make a later send's reply go to it.
  */
 export class MessageDeliveryTracker {
   private _pendingMessageIds: PendingSend[] = [];
@@ -27,13 +31,20 @@ export class MessageDeliveryTracker {
   addPendingMessageId(messageId: string): PendingSend {
     const send = new PendingSend(messageId);
     this._pendingMessageIds = [...this._pendingMessageIds, send];
+    this._promoteOldest();
     return send;
+  }
+
+  /** Resolves once every send queued before `send` has left the queue, or the queue was emptied. */
+  whenOldest(send: PendingSend): Promise<void> {
+    return send.isOldest.promise;
   }
 
   popPendingMessageId(): string | undefined {
     const [oldest, ...rest] = this._pendingMessageIds;
     this._pendingMessageIds = rest;
     oldest?.cancelTimer();
+    this._promoteOldest();
     return oldest?.messageId;
   }
 
@@ -65,6 +76,7 @@ export class MessageDeliveryTracker {
     this._pendingMessageIds = [];
     for (const send of sends) {
       send.cancelTimer();
+      send.isOldest.complete();
       if (send.state === 'writing') send.state = 'cleared';
     }
     return sends.filter((s) => s.state === 'written').map((s) => s.messageId);
@@ -74,6 +86,11 @@ export class MessageDeliveryTracker {
     send.cancelTimer();
     const queued = this._pendingMessageIds.includes(send);
     this._pendingMessageIds = this._pendingMessageIds.filter((s) => s !== send);
+    this._promoteOldest();
     return queued;
+  }
+
+  private _promoteOldest(): void {
+    this._pendingMessageIds[0]?.isOldest.complete();
   }
 }
