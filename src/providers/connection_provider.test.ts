@@ -76,7 +76,9 @@ describe('ConnectionProvider state and radio events', () => {
     expect(provider.deviceInfo.connectionState).toBe(ConnectionState.disconnected);
     await vi.advanceTimersByTimeAsync(2_500);
     expect(provider.isReconnecting).toBe(true);
-    expect(states).toContain(ConnectionState.connecting);
+    // A failed attempt's error shows while not connected; the loop then shows connecting.
+    expect(states).toContain(ConnectionState.error);
+    expect(states.at(-1)).toBe(ConnectionState.connecting);
     radio.connectable = true;
     await vi.advanceTimersByTimeAsync(3_500);
     expect(provider.deviceInfo.connectionState).toBe(ConnectionState.connected);
