@@ -1,5 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { AppScope } from '../src/main/app_scope';
+import type { Contact } from '../src/models/contact';
 import type { AppProvider } from '../src/providers/app_provider';
 import { FakeBleCentral } from '../src/platform/fake/fake_ble_central';
 import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
@@ -13,6 +14,7 @@ import type { CachedKeyValueStore } from '../src/platform/cached_key_value_store
 import { systemClock } from '../src/platform/system_clock';
 import { LocationTrackingService } from '../src/services/location_tracking_service';
 import { NotificationService } from '../src/services/notification_service';
+import { ownDirectMessage } from './own_direct_message';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
 
 export interface AppScopeRig {
@@ -138,4 +140,10 @@ export async function settleSaves(scope: AppScope): Promise<void> {
     scope.messagesProvider.whenSaved(),
     scope.drawingProvider.whenSaved(),
   ]);
+}
+
+/** Sends a direct message the way the composer does: store it, then hand it to the radio. */
+export async function sendDirect(scope: AppScope, to: Contact, id: string, text: string): Promise<void> {
+  scope.messagesProvider.addSentMessage(ownDirectMessage(to, id, text, Date.now()), { contact: to });
+  await scope.connectionProvider.sendTextMessage(to.publicKey, id, text, { contact: to });
 }

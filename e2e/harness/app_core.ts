@@ -4,8 +4,8 @@
 // load). No home screen exists yet; the page shows what the holders hold as JSON.
 import { startApp } from '../../src/main/app_start_up';
 import { openWebPlatform } from '../../src/main/web_platform';
-import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../../src/models/message';
 import { runDetached } from '../../src/utils/run_detached';
+import { ownDirectMessage } from '../../test/own_direct_message';
 
 export interface AppCoreSummary {
   readonly connection: string;
@@ -81,20 +81,7 @@ window.appCore = {
     const contact = scope.contactsProvider.contacts.find((candidate) => candidate.advName === contactName);
     if (!contact) throw new Error(`No contact ${contactName}`);
     const id = `${Date.now()}_sent`;
-    scope.messagesProvider.addSentMessage(
-      new Message({
-        id,
-        messageType: MessageType.contact,
-        pathLen: 0,
-        textType: MessageTextType.plain,
-        senderTimestamp: Math.floor(Date.now() / 1000),
-        text,
-        receivedAt: new Date(),
-        deliveryStatus: MessageDeliveryStatus.sending,
-        recipientPublicKey: contact.publicKey,
-      }),
-      { contact },
-    );
+    scope.messagesProvider.addSentMessage(ownDirectMessage(contact, id, text, Date.now()), { contact });
     await scope.connectionProvider.sendTextMessage(contact.publicKey, id, text, { contact });
     return id;
   },

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   advanceUntil,
   runToEnd,
+  sendDirect,
   withAppScopeRigs,
   settleSaves,
   type AppScopeRig,
@@ -11,7 +12,7 @@ import type { Contact } from '../models/contact';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing } from '../models/map_drawing';
-import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
+import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { CommandCode } from '../services/protocol/companion_codes';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import type { AppScope } from './app_scope';
@@ -66,25 +67,6 @@ function contactNamed(scope: AppScope, name: string): Contact {
   const contact = scope.contactsProvider.contacts.find((candidate) => candidate.advName === name);
   if (!contact) throw new Error(`no contact ${name}`);
   return contact;
-}
-
-/** Sends a direct message the way the composer does: store it, then hand it to the radio. */
-async function sendDirect(scope: AppScope, to: Contact, id: string, text: string): Promise<void> {
-  scope.messagesProvider.addSentMessage(
-    new Message({
-      id,
-      messageType: MessageType.contact,
-      pathLen: 0,
-      textType: MessageTextType.plain,
-      senderTimestamp: Math.floor(Date.now() / 1000),
-      text,
-      receivedAt: new Date(),
-      deliveryStatus: MessageDeliveryStatus.sending,
-      recipientPublicKey: to.publicKey,
-    }),
-    { contact: to },
-  );
-  await scope.connectionProvider.sendTextMessage(to.publicKey, id, text, { contact: to });
 }
 
 function statusOf(scope: AppScope, id: string): MessageDeliveryStatus | undefined {

@@ -49,6 +49,15 @@ describe('the start-up of the root', () => {
     },
   );
 
+  it('asks for neither the notification nor the location permission', async () => {
+    const platform = await fakePlatform();
+    platform.localNotifications.permissionState = 'default';
+    platform.geolocator.permission = LocationPermission.denied;
+    await startApp(platform);
+    expect(platform.localNotifications.permissionState).toBe('default');
+    expect(platform.geolocator.requestCount).toBe(0);
+  });
+
   it('logs a failed permission check and starts anyway', async () => {
     const platform = await fakePlatform();
     platform.geolocator.checkPermission = () => Promise.reject(new Error('no geolocation'));

@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { advanceUntil, runToEnd, withAppScopeRigs, type AppScopeRig } from '../../test/app_scope_rig';
+import {
+  advanceUntil,
+  runToEnd,
+  sendDirect,
+  withAppScopeRigs,
+  type AppScopeRig,
+} from '../../test/app_scope_rig';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing } from '../models/map_drawing';
-import { MessageType } from '../models/message';
+import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { systemClock } from '../platform/system_clock';
 import { AppProvider, simpleModeKey } from '../providers/app_provider';
 import { MessagesProvider } from '../providers/messages_provider';
@@ -151,6 +157,23 @@ describe('the connection start-up', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(commandCount(made, CommandCode.GET_CONTACTS)).toBe(0);
     await advanceUntil(() => commandCount(made, CommandCode.GET_CONTACTS) === 1, 1_000);
+  });
+});
+
+describe('the coordinator and the radio events', () => {
+  it('fails a direct message whose SENT reply a link loss cut off, instead of leaving it sending', async () => {
+    const made = await connectedRig();
+    made.radio.addContact({ name: 'Alpha', outPathLen: 1, outPath: Uint8Array.of(0x42) });
+    await runToEnd(made.scope.appProvider.refresh());
+    const alpha = made.scope.contactsProvider.contacts.find((contact) => contact.advName === 'Alpha')!;
+    made.radio.connectable = false;
+    made.radio.dropLinkAfterFrames(1);
+
+    await runToEnd(sendDirect(made.scope, alpha, 'cut_sent', 'Are you there?'));
+    const status = () =>
+      made.scope.messagesProvider.messages.find((m) => m.id === 'cut_sent')?.deliveryStatus;
+    await advanceUntil(() => status() !== MessageDeliveryStatus.sending, 5_000);
+    expect(status()).toBe(MessageDeliveryStatus.failed);
   });
 });
 
