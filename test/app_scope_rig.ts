@@ -1,4 +1,4 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { AppScope } from '../src/main/app_scope';
 import type { Contact } from '../src/models/contact';
 import type { AppProvider } from '../src/providers/app_provider';
@@ -15,6 +15,7 @@ import { systemClock } from '../src/platform/system_clock';
 import { LocationTrackingService } from '../src/services/location_tracking_service';
 import { NotificationService } from '../src/services/notification_service';
 import { ownDirectMessage } from './own_direct_message';
+import { fixNorth } from './position_fixes';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
 
 export interface AppScopeRig {
@@ -48,6 +49,8 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
   const secrets = options.secrets ?? new FakeSecretStore();
   const preferences = await openMemoryKeyValueStore(backend);
   const geolocator = new FakeGeolocator(systemClock);
+  // Each start of tracking asks for a quick first fix; answered, it leaves no timer waiting.
+  geolocator.singleFixes.push(...Array.from({ length: 10 }, () => fixNorth(0, Date.now())));
   const locationTrackingService = new LocationTrackingService({
     geolocator,
     preferences,
@@ -108,6 +111,7 @@ export function withAppScopeRigs(): (options?: AppScopeRigOptions) => Promise<Ap
   };
   afterEach(() => {
     for (const made of rigs.splice(0)) made.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
   return async (options) => track(await appScopeRig(options));
 }

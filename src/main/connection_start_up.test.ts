@@ -216,6 +216,19 @@ describe('the coordinator at start', () => {
     expect(restarted.scope.appProvider.simpleMode).toBe(false);
   });
 
+  it('keeps and shows a new simple mode that could not be stored', async () => {
+    const made = await rig();
+    const app = made.startApp();
+    const notified = vi.fn();
+    app.subscribe(notified);
+    made.backend.failWrites = new Error('disk full');
+
+    await app.toggleSimpleMode(true);
+    expect(app.simpleMode).toBe(true);
+    expect(notified).toHaveBeenCalled();
+    expect(logs.text()).toContain('Error saving simple mode setting: ');
+  });
+
   it('keeps three received drawings, no more, through two restarts', async () => {
     const made = await connectedRig();
     for (const latitude of [46, 46.1, 46.2]) {

@@ -149,15 +149,15 @@ export class AppProvider extends Notifier {
     }
   }
 
-  /** The new value holds at once, also when storing it fails. */
+  /** The new value holds, and is shown, also when storing it fails. */
   async toggleSimpleMode(value: boolean): Promise<void> {
     this._simpleMode = value;
     try {
       await this._preferences.setBool(simpleModeKey, value);
-      this.notify();
     } catch (error) {
       log.plain(`Error saving simple mode setting: ${errorText(error)}`, true);
     }
+    this.notify();
   }
 
   override dispose(): void {
