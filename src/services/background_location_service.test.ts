@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { FakeAdvertLink } from '../../test/fake_advert_link';
 import { fixNorth, positionCall } from '../../test/position_fixes';
+import { positionFixAt } from '../models/position_fix';
 import { FakeGeolocator } from '../platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { LocationPermission } from '../platform/geolocator';
@@ -135,4 +136,22 @@ describe('BackgroundLocationService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(link.takeCalls()).toEqual([positionCall(0), 'advert']);
   });
+});
+
+describe('the position trackers', () => {
+  it.each(['LocationTracking', 'BackgroundLocation'])(
+    'log a fix at whole degrees with its reals written as reals (%s)',
+    async (component) => {
+      const { geolocator, link, mainTracker, tracker } = await setUp();
+      tracker.initialize(link);
+      if (component === 'LocationTracking') {
+        geolocator.singleFixes.push(fixNorth(0, startMs));
+        await mainTracker.startTracking({ distanceThreshold: 0 });
+      } else {
+        await tracker.startTracking(3);
+      }
+      geolocator.emit(positionFixAt(46, 14, new Date(startMs)));
+      expect(sink.lines).toContain(`📍 [${component}] New position: 46.0, 14.0`);
+    },
+  );
 });

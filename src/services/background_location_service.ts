@@ -81,7 +81,11 @@ export class BackgroundLocationService {
       let lastUsed: LatLng | undefined;
       this._subscription = this._geolocator.watchPosition(Math.trunc(thresholdM), {
         onPosition: (fix) => {
-          log.event('📍', component, `New position: ${fix.latitude}, ${fix.longitude}`);
+          log.event(
+            '📍',
+            component,
+            `New position: ${formatReal(fix.latitude)}, ${formatReal(fix.longitude)}`,
+          );
           if (this._pushInFlight) {
             log.event('⏸️', component, 'Previous update still waiting for the radio, fix not pushed');
             return;

@@ -294,7 +294,7 @@ export class LocationTrackingService {
   }
 
   private _handlePositionUpdate(fix: PositionFix): void {
-    log.event('📍', component, `New position: ${fix.latitude}, ${fix.longitude}`);
+    log.event('📍', component, `New position: ${formatReal(fix.latitude)}, ${formatReal(fix.longitude)}`);
     this._currentPosition = fix;
     safeCall(() => this.onPositionUpdate?.(fix));
     // One push at a time: a fix during a push would race it and double the advert.
