@@ -8,24 +8,11 @@ import type { AppThemeMode } from '../theme/app_theme_mode';
 import { errorText } from '../utils/error_text';
 import { AppScopeContext } from '../widgets/app_scope_context';
 import { LocalizationsContext } from '../widgets/localizations_context';
+import type { HomeProps } from '../widgets/root_settings_props';
 import { appKeyOf, localizationsFor, startApp, type StartedApp } from './app_start_up';
 import { openWebPlatform, type Platform } from './web_platform';
 
 export const appTitle = 'Quorlink SAR';
-
-/** What the root hands the home screen, and the home screen the settings. */
-export interface RootSettingsProps {
-  readonly onThemeChanged: (mode: AppThemeMode) => void;
-  /** Undefined follows the phone's language. */
-  readonly onLocaleChanged: (locale: Intl.Locale | undefined) => void;
-  readonly currentThemeMode: AppThemeMode;
-  readonly currentLocale: Intl.Locale | undefined;
-}
-
-export interface HomeProps extends RootSettingsProps {
-  /** The home screen explains the location permission after its first frame. */
-  readonly locationPermissionDenied: boolean;
-}
 
 export interface AppRootProps {
   readonly openPlatform?: () => Promise<Platform>;
