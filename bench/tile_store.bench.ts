@@ -2,6 +2,7 @@
 // without the store's bookkeeping, on in-memory databases. The handler side should reach at
 // least half the bare rate: tiles/s = ops/s × tileCount.
 import { bench, describe } from 'vitest';
+import { MemoryArchiveFiles } from '../test/tile_store/memory_archive_files';
 import { ManualClock } from '../test/tile_store/memory_tile_store';
 import { loadSqlEngine, openTileStore } from '../src/tile_store/open_tile_store';
 import { createTileStoreHandlers } from '../src/tile_store/tile_store_handlers';
@@ -50,7 +51,10 @@ function open(): Bench {
     new ManualClock(),
     maxDatabaseSizeKib,
   );
-  const handlers = createTileStoreHandlers(db, { closeRoot: () => db.connection.close() });
+  const handlers = createTileStoreHandlers(db, {
+    closeRoot: () => db.connection.close(),
+    archiveFiles: new MemoryArchiveFiles(sqlite3),
+  });
   return { db, handlers };
 }
 

@@ -5,30 +5,27 @@ import { ImportFileNotBackendCompatible, ImportFileNotVornStandard } from './til
 // so the engine name says so; archives of any other engine are refused.
 const tag = [0xff, 0xff, ...ascii('VORN')];
 const engine = [0xff, 0xff, ...ascii('SQLite-v3')];
-const footer = Uint8Array.from([0xff, 0xff, ...engine, ...tag]);
 
-export const archiveFooterLength = footer.length;
+/** The bytes that follow the body of every exported archive. */
+export const archiveFooter: Uint8Array = Uint8Array.from([0xff, 0xff, ...engine, ...tag]);
 
-export function appendArchiveFooter(body: Uint8Array): Uint8Array {
-  const archive = new Uint8Array(body.length + footer.length);
-  archive.set(body);
-  archive.set(footer, body.length);
-  return archive;
+/** The length of an archive's body, for an archive of `archiveBytes` bytes. */
+export function archiveBodyLength(archiveBytes: number): number {
+  return Math.max(0, archiveBytes - archiveFooter.length);
 }
 
 /**
- * Tests the footer from the end backwards and returns the body without it. The two leading FF
- * bytes of the footer are not examined.
+ * Tests the footer from the end backwards, given the archive's last bytes (all of them when the
+ * archive is shorter than a footer). The two leading FF bytes of the footer are not examined.
  */
-export function stripArchiveFooter(archive: Uint8Array): Uint8Array {
-  if (!endsWith(archive, tag, 0)) throw new ImportFileNotVornStandard();
-  if (!endsWith(archive, engine, tag.length)) throw new ImportFileNotBackendCompatible();
-  return archive.subarray(0, Math.max(0, archive.length - footer.length));
+export function checkArchiveFooter(tail: Uint8Array): void {
+  if (!endsWith(tail, tag, 0)) throw new ImportFileNotVornStandard();
+  if (!endsWith(tail, engine, tag.length)) throw new ImportFileNotBackendCompatible();
 }
 
-function endsWith(archive: Uint8Array, expected: readonly number[], skipFromEnd: number): boolean {
+function endsWith(tail: Uint8Array, expected: readonly number[], skipFromEnd: number): boolean {
   for (let i = 1; i <= expected.length; i++) {
-    if (archive[archive.length - skipFromEnd - i] !== expected[expected.length - i]) return false;
+    if (tail[tail.length - skipFromEnd - i] !== expected[expected.length - i]) return false;
   }
   return true;
 }

@@ -8,8 +8,10 @@ import {
   statsOf,
   write,
 } from '../../test/tile_store/memory_tile_store';
+import { concatBytes } from '../utils/concat_bytes';
 import { InvalidArgumentError } from '../utils/errors';
-import { appendArchiveFooter } from './archive_footer';
+import { archiveChunkBytes } from './archive_files';
+import { archiveFooter } from './archive_footer';
 import { loadSqlEngine } from './open_tile_store';
 import { SqlConnection } from './sql_connection';
 import {
@@ -31,8 +33,19 @@ beforeEach(async () => {
   target = await openMemoryTileStore();
 });
 
+/** The archive an export writes, with the sizes of the pieces it was written in. */
 async function exportOf(store: MemoryTileStore, storeNames: string[]) {
-  return store.call('exportStores', { storeNames });
+  const pieces: Uint8Array[] = [];
+  const archive = new WritableStream<Uint8Array>({ write: (piece) => void pieces.push(piece) });
+  const { numExportedTiles } = await store.call('exportStores', { storeNames, archive });
+  return { numExportedTiles, archive: concatBytes(pieces), chunkSizes: pieces.map((piece) => piece.length) };
+}
+
+const withFooter = (body: Uint8Array) => concatBytes([body, archiveFooter]);
+const blobOf = (archive: Uint8Array) => new Blob([archive as Uint8Array<ArrayBuffer>]);
+
+async function listOf(store: MemoryTileStore, archive: Uint8Array) {
+  return (await store.call('listImportableStores', { archive: blobOf(archive) })).stores;
 }
 
 async function importInto(
@@ -41,7 +54,7 @@ async function importInto(
   strategy: ImportConflictStrategy = 'merge',
 ) {
   store.emitted.length = 0;
-  const final = await store.call('importStores', { archive, strategy, stores: null });
+  const final = await store.call('importStores', { archive: blobOf(archive), strategy, stores: null });
   const first = (store.emitted[0] ?? final) as typeof final;
   return { storesToStates: first.storesToStates, complete: final.complete };
 }
@@ -52,7 +65,7 @@ async function craftedArchive(setup: (connection: SqlConnection) => void): Promi
   const connection = new SqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   createSchema(connection, 'main');
   setup(connection);
-  const archive = appendArchiveFooter(sqlite3.capi.sqlite3_js_db_export(connection.db));
+  const archive = withFooter(sqlite3.capi.sqlite3_js_db_export(connection.db));
   connection.close();
   return archive;
 }
@@ -97,7 +110,7 @@ describe('export', () => {
     await write(source, ['left'], 'u2', 10);
     const { archive, numExportedTiles } = await exportOf(source, ['kept']);
     expect(numExportedTiles).toBe(1);
-    expect((await target.call('listImportableStores', { archive })).stores).toEqual(['kept']);
+    expect(await listOf(target, archive)).toEqual(['kept']);
     await importInto(target, archive);
     expect((await tileOf(target, 'u1')).allStoreNames).toEqual(['kept']);
     expect((await tileOf(target, 'u2')).tile).toBeNull();
@@ -124,7 +137,7 @@ describe('archive verification', () => {
     ['a misspelt engine name', () => withFooterByte(7, 0x34), ImportFileNotBackendCompatible],
     ['a file shorter than the tag', () => Uint8Array.of(0x4e), ImportFileNotVornStandard],
   ])('refuses %s', async (_case, file, kind) => {
-    await expect(target.call('listImportableStores', { archive: file() })).rejects.toBeInstanceOf(kind);
+    await expect(listOf(target, file())).rejects.toBeInstanceOf(kind);
     await expect(importInto(target, file())).rejects.toBeInstanceOf(kind);
   });
 
@@ -154,7 +167,7 @@ describe('archive verification', () => {
   it('does not examine the first two footer bytes', async () => {
     const relaxed = withFooterByte(19, 0x00);
     relaxed[relaxed.length - 18] = 0x12;
-    expect((await target.call('listImportableStores', { archive: relaxed })).stores).toEqual(['tiles']);
+    expect(await listOf(target, relaxed)).toEqual(['tiles']);
   });
 
   it('refuses a damaged body with a clear error and changes nothing', async () => {
@@ -162,12 +175,12 @@ describe('archive verification', () => {
     damaged.fill(0x55, 100, 112);
     await createStores(target, 'live');
     await expect(importInto(target, damaged)).rejects.toBeInstanceOf(ImportFileNotReadable);
-    await expect(importInto(target, appendArchiveFooter(bytesOf(4096)))).rejects.toBeInstanceOf(
-      ImportFileNotReadable,
-    );
+    await expect(importInto(target, withFooter(bytesOf(4096)))).rejects.toBeInstanceOf(ImportFileNotReadable);
     expect((await target.call('listStores', {})).stores).toEqual(['live']);
+    expect(target.archiveFiles.imported.size).toBe(0);
     // Nothing of the failed imports is left behind: the next one works.
     expect((await importInto(target, archive)).complete).toBe(1);
+    expect(target.archiveFiles.imported.size).toBe(0);
   });
 
   it('refuses an archive whose database holds an extra trigger, before anything is merged', async () => {
@@ -184,7 +197,7 @@ describe('archive verification', () => {
 describe('import', () => {
   it('of an archive without stores answers at once with no outcome and 0 tiles', async () => {
     const final = await target.call('importStores', {
-      archive: await craftedArchive(() => undefined),
+      archive: blobOf(await craftedArchive(() => undefined)),
       strategy: 'merge',
       stores: null,
     });
@@ -388,5 +401,89 @@ describe('import', () => {
     }
     expect((await target.call('rootLength', {})).length).toBe(0);
     expectExactTotals(target);
+  });
+});
+
+describe('archives travel in pieces', () => {
+  /** A blob that tells which ranges were read from it and refuses to be read whole. */
+  class WatchedBlob extends Blob {
+    readonly slices: [start: number, end: number][] = [];
+    override slice(start = 0, end = this.size): Blob {
+      this.slices.push([start, Math.min(end, this.size)]);
+      return super.slice(start, end);
+    }
+    override arrayBuffer(): Promise<ArrayBuffer> {
+      throw new Error('the whole archive was read');
+    }
+    override bytes(): Promise<Uint8Array<ArrayBuffer>> {
+      throw new Error('the whole archive was read');
+    }
+    override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+      throw new Error('the whole archive was read');
+    }
+  }
+
+  const tileBytes = 300 * 1024;
+  let exported: Awaited<ReturnType<typeof exportOf>>;
+  beforeEach(async () => {
+    await createStores(source, 'big');
+    for (let i = 0; i < 4; i++) await write(source, ['big'], `u${i}`, tileBytes);
+    exported = await exportOf(source, ['big']);
+  });
+
+  it('an export is written in bounded pieces, the footer last', () => {
+    const { archive, chunkSizes } = exported;
+    expect(archive.length).toBeGreaterThan(4 * tileBytes);
+    expect(chunkSizes.length).toBeGreaterThan(4);
+    expect(Math.max(...chunkSizes)).toBeLessThanOrEqual(archiveChunkBytes);
+    expect(chunkSizes.at(-1)).toBe(19);
+  });
+
+  it.each([
+    [
+      'an import',
+      (blob: Blob) => target.call('importStores', { archive: blob, strategy: 'merge', stores: null }),
+    ],
+    ['a listing', (blob: Blob) => target.call('listImportableStores', { archive: blob })],
+  ])('%s reads the archive only in bounded pieces and stores it piece by piece', async (_case, run) => {
+    const blob = new WatchedBlob([exported.archive as Uint8Array<ArrayBuffer>]);
+    await run(blob);
+    const lengths = blob.slices.map(([start, end]) => end - start);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(archiveChunkBytes);
+    const bodyPieces = blob.slices.filter(([start, end]) => end - start > 100);
+    expect(bodyPieces.reduce((sum, [start, end]) => sum + end - start, 0)).toBe(exported.archive.length - 19);
+    expect(target.archiveFiles.chunkSizes).toEqual(bodyPieces.map(([start, end]) => end - start));
+    expect(target.archiveFiles.imported.size).toBe(0);
+  });
+
+  it('an imported archive holds every tile of a multi-piece export', async () => {
+    expect((await importInto(target, exported.archive)).complete).toBe(4);
+    expect((await tileOf(target, 'u3')).tile?.bytes.length).toBe(tileBytes);
+    expectExactTotals(target);
+  });
+
+  it('an export whose reader fails stops, and leaves nothing that would spoil the next', async () => {
+    let writes = 0;
+    const failing = new WritableStream<Uint8Array>({
+      write: () => {
+        if (++writes === 2) throw new Error('disk full');
+      },
+    });
+    await expect(source.call('exportStores', { storeNames: ['big'], archive: failing })).rejects.toThrow(
+      'disk full',
+    );
+    expect(writes).toBe(2);
+    const again = await exportOf(source, ['big']);
+    expect(again.numExportedTiles).toBe(4);
+    expect(Buffer.compare(again.archive, exported.archive)).toBe(0);
+  });
+
+  it('a refused export aborts its stream', async () => {
+    let aborted: unknown;
+    const out = new WritableStream<Uint8Array>({ abort: (reason) => void (aborted = reason) });
+    await expect(
+      source.call('exportStores', { storeNames: ['missing'], archive: out }),
+    ).rejects.toBeInstanceOf(InvalidArgumentError);
+    expect(aborted).toBeInstanceOf(InvalidArgumentError);
   });
 });

@@ -1,18 +1,39 @@
 import { InvalidArgumentError } from '../utils/errors';
-import { appendArchiveFooter, stripArchiveFooter } from './archive_footer';
+import { ArchiveFileName, type ArchiveFiles, archiveFileUri, writeArchive } from './archive_files';
 import { encodeMetadata, parseMetadata } from './store_metadata';
 import type { TileStoreDatabase } from './tile_store_database';
 import { ImportConflictStrategy, type StoreImportState } from './tile_store_records';
 import { archiveSchema, attachArchive, createSchema, detachArchive } from './tile_store_schema';
 
 /**
- * Copies the named stores and their tiles into a fresh database and returns it as an archive
- * (the database file and its footer). Tiles keep only their links to exported stores.
+ * Copies the named stores and their tiles into a fresh database in the worker's storage and
+ * writes it to `out` as an archive (the database file and its footer), piece by piece. Tiles keep
+ * only their links to exported stores. A failed export aborts `out`. Returns the number of tiles.
  */
-export function exportStores(
+export async function exportStores(
   db: TileStoreDatabase,
+  files: ArchiveFiles,
   storeNames: readonly string[],
-): { numExportedTiles: number; archive: Uint8Array } {
+  out: WritableStream<Uint8Array>,
+): Promise<number> {
+  const writer = out.getWriter();
+  try {
+    const numExportedTiles = buildArchive(db, files, storeNames);
+    try {
+      await writeArchive(db.connection, archiveSchema, writer);
+    } finally {
+      detachArchive(db.connection, files, ArchiveFileName.export);
+    }
+    await writer.close();
+    return numExportedTiles;
+  } catch (error) {
+    await writer.abort(error).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Fills a fresh archive attached under `archiveSchema`; it stays attached for writing out. */
+function buildArchive(db: TileStoreDatabase, files: ArchiveFiles, storeNames: readonly string[]): number {
   if (storeNames.length === 0) throw new InvalidArgumentError('storeNames: must not be empty');
   const c = db.connection;
   const namesJson = JSON.stringify(storeNames);
@@ -25,9 +46,12 @@ export function exportStores(
   if (resolved.length !== storeNames.length || resolved.some((name, i) => name !== storeNames[i])) {
     throw new InvalidArgumentError('Specified stores did not match the resolved existing stores');
   }
-  c.run(`ATTACH ':memory:' AS ${archiveSchema}`);
+  files.unlink(ArchiveFileName.export);
+  c.run(`ATTACH ? AS ${archiveSchema}`, [archiveFileUri(files, ArchiveFileName.export, false)]);
   try {
-    const numExportedTiles = c.transaction(() => {
+    // The file is deleted whatever happens, so a rollback need not keep its pages anywhere else.
+    c.run(`PRAGMA ${archiveSchema}.journal_mode = MEMORY`);
+    return c.transaction(() => {
       createSchema(c, archiveSchema);
       c.run(
         `INSERT INTO archive.stores (name, length, size, hits, misses, metadataJson, maxLength)
@@ -49,23 +73,26 @@ export function exportStores(
       );
       return count;
     });
-    const body = db.sqlite3.capi.sqlite3_js_db_export(c.db, archiveSchema);
-    return { numExportedTiles, archive: appendArchiveFooter(body) };
-  } finally {
-    detachArchive(c);
+  } catch (error) {
+    detachArchive(c, files, ArchiveFileName.export);
+    throw error;
   }
 }
 
 /** The names of the stores inside an archive, in its database order. */
-export function listImportableStores(db: TileStoreDatabase, archive: Uint8Array): string[] {
+export async function listImportableStores(
+  db: TileStoreDatabase,
+  files: ArchiveFiles,
+  archive: Blob,
+): Promise<string[]> {
   const c = db.connection;
-  attachArchive(db.sqlite3, c, stripArchiveFooter(archive));
+  await attachArchive(db.sqlite3, c, files, archive);
   try {
     return c
       .all<{ name: string }>('SELECT name FROM archive.stores ORDER BY id')
       .map((row) => String(row.name));
   } finally {
-    detachArchive(c);
+    detachArchive(c, files, ArchiveFileName.import);
   }
 }
 
@@ -81,24 +108,25 @@ export interface ImportResult {
  * metadata is accepted only as an object of texts, counters only as whole numbers, and tile times
  * are clamped to the import time.
  */
-export function importStores(
+export async function importStores(
   db: TileStoreDatabase,
-  archive: Uint8Array,
+  files: ArchiveFiles,
+  archive: Blob,
   strategy: ImportConflictStrategy,
   stores: readonly string[] | null,
   onStoresDecided: (storesToStates: Map<string, StoreImportState>) => void,
-): ImportResult {
+): Promise<ImportResult> {
   const c = db.connection;
   // Made outside the transaction: a rollback would drop them again before the cleanup below.
   ensureImportTables(db);
-  attachArchive(db.sqlite3, c, stripArchiveFooter(archive));
+  await attachArchive(db.sqlite3, c, files, archive);
   try {
     return c.transaction(() => importAttached(db, strategy, stores, onStoresDecided));
   } finally {
     c.run('DELETE FROM temp.import_stores');
     c.run('DELETE FROM temp.import_tiles');
     c.run('DELETE FROM temp.import_links');
-    detachArchive(c);
+    detachArchive(c, files, ArchiveFileName.import);
   }
 }
 

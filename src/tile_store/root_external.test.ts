@@ -62,6 +62,39 @@ describe('archive export and import', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it("a refused export fails with the worker's error and leaves no file", async () => {
+    const backend = await backendWithTiles('s', ['a']);
+    await expect(new RootExternal(backend, files, 'tmp/x.vorn').export(['missing'])).rejects.toEqual(
+      new InvalidArgumentError('Specified stores did not match the resolved existing stores'),
+    );
+    expect(files.files.size).toBe(0);
+  });
+
+  it('an export whose file fails mid-way ends with that failure and the store keeps serving', async () => {
+    class FailingFiles extends MemoryFileSystem {
+      override async writeStream(_path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+        const reader = chunks.getReader();
+        await reader.read();
+        const failure = new Error('disk full');
+        await reader.cancel(failure);
+        throw failure;
+      }
+    }
+    const backend = await backendWithTiles(
+      's',
+      Array.from({ length: 8 }, (_, i) => `u${i}`),
+    );
+    await backend.sendCmdOneShot('writeTiles', {
+      storeNames: ['s'],
+      writeAllNotIn: null,
+      tiles: [{ url: 'big', bytes: new Uint8Array(600 * 1024) }],
+    });
+    await expect(new RootExternal(backend, new FailingFiles(), 'tmp/x.vorn').export(['s'])).rejects.toThrow(
+      'disk full',
+    );
+    expect(await new RootExternal(backend, files, 'tmp/x.vorn').export(['s'])).toBe(9);
+  });
+
   it('fails an import of a missing file through both results, with the path in the text', async () => {
     const backend = await backendWithTiles('s', []);
     const { complete, storesToStates } = new RootExternal(backend, files, 'tmp/none.vorn').import();

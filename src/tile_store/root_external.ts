@@ -12,7 +12,8 @@ export interface ImportOutcome {
 
 /**
  * Handle of one archive file. The page reads and writes the file; the worker only ever sees its
- * bytes, so nothing from the archive names a path the worker would open.
+ * contents, so nothing from the archive names a path the worker would open. Archives travel in
+ * pieces both ways, so that a large one never has to fit in memory.
  */
 export class RootExternal {
   constructor(
@@ -26,9 +27,23 @@ export class RootExternal {
     if (!this._backend.isRunning) throw new RootUnavailable();
     if (storeNames.length === 0) throw new InvalidArgumentError('storeNames: must not be empty');
     if ((await this._files.entityKind(this.path)) === 'directory') throw new ImportExportPathNotFile();
-    const { numExportedTiles, archive } = await this._backend.sendCmdOneShot('exportStores', { storeNames });
-    await this._files.writeBytes(this.path, archive);
-    return numExportedTiles;
+    let pipe!: TransformStreamDefaultController<Uint8Array>;
+    const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>({
+      start: (controller) => void (pipe = controller),
+    });
+    const streamEnded = new Error('The archive stream ended early');
+    const written = this._files.writeStream(this.path, withFailure(readable, streamEnded));
+    const exported = this._backend.sendCmdOneShot('exportStores', { storeNames, archive: writable }, [
+      writable,
+    ]);
+    // A worker that has gone never ends the stream; the file is then given up here.
+    exported.catch((error: unknown) => pipe.error(error));
+    const [command, file] = await Promise.allSettled([exported, written]);
+    // A file that failed on its own says why; else the worker's failure does.
+    if (file.status === 'rejected' && file.reason !== streamEnded) throw file.reason as Error;
+    if (command.status === 'rejected') throw command.reason as Error;
+    if (file.status === 'rejected') throw file.reason as Error;
+    return command.value.numExportedTiles;
   }
 
   /** Merges every store of the archive into the live stores of the same names. */
@@ -50,7 +65,6 @@ export class RootExternal {
           (reply) => {
             if (reply.storesToStates) outcome.resolve(reply.storesToStates);
           },
-          [archive.buffer],
         );
         const final = await result;
         if (final.storesToStates) outcome.resolve(final.storesToStates);
@@ -70,15 +84,34 @@ export class RootExternal {
   async listStores(): Promise<string[]> {
     if (!this._backend.isRunning) throw new RootUnavailable();
     const archive = await this._readArchive();
-    return (await this._backend.sendCmdOneShot('listImportableStores', { archive }, [archive.buffer])).stores;
+    return (await this._backend.sendCmdOneShot('listImportableStores', { archive })).stores;
   }
 
-  /** The archive's bytes in a buffer of their own, which is moved to the worker. */
-  private async _readArchive(): Promise<Uint8Array> {
+  /** The archive as a blob: the worker reads it piece by piece. */
+  private async _readArchive(): Promise<Blob> {
     const kind = await this._files.entityKind(this.path);
     if (kind === 'notFound') throw new ImportPathNotExists(this.path);
     if (kind === 'directory') throw new ImportExportPathNotFile();
-    const bytes = await this._files.readBytes(this.path);
-    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    return this._files.readBlob(this.path);
   }
+}
+
+/** The same pieces as `source`, failing with `failure` whatever made `source` fail. */
+function withFailure(source: ReadableStream<Uint8Array>, failure: Error): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        try {
+          const read = await reader.read();
+          if (read.done) controller.close();
+          else controller.enqueue(read.value);
+        } catch {
+          controller.error(failure);
+        }
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }

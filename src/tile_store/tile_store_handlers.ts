@@ -1,4 +1,5 @@
 import { StateError } from '../utils/errors';
+import { type ArchiveFiles, removeArchiveFiles } from './archive_files';
 import { exportStores, importStores, listImportableStores } from './archive_operations';
 import { cancelRecovery, getRecoverableRegion, listRecoverableRegions } from './recovery_records';
 import { readMetadata, removeMetadata, resetMetadata, setMetadata } from './store_metadata';
@@ -33,6 +34,8 @@ import { type CallContext, type Handlers, streamStaysOpen } from './tile_store_p
 export interface TileStoreHandlerOptions {
   /** Closes the database; with `deleteRoot` also deletes the store's own files. */
   readonly closeRoot: (deleteRoot: boolean) => void;
+  /** Where archives lie on their way in or out. */
+  readonly archiveFiles: ArchiveFiles;
 }
 
 /**
@@ -41,13 +44,15 @@ export interface TileStoreHandlerOptions {
  */
 export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStoreHandlerOptions): Handlers {
   const c = db.connection;
+  const files = options.archiveFiles;
+  removeArchiveFiles(files);
   const watches = new WatchRegistry(db);
   // Runs a command's work and tells the watches afterwards, whether it succeeded or not.
-  const settle = <T>(work: () => T): Promise<T> => {
+  const settle = async <T>(work: () => T | Promise<T>): Promise<T> => {
     try {
-      return Promise.resolve(work());
+      return await work();
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      throw error instanceof Error ? error : new Error(String(error));
     } finally {
       watches.check();
     }
@@ -113,14 +118,18 @@ export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStor
       watches.add(sql, bind, args.triggerImmediately, context);
       return Promise.resolve(streamStaysOpen);
     },
-    exportStores: (args) => attached(() => exportStores(db, args.storeNames)),
+    exportStores: (args) =>
+      attached(async () => ({
+        numExportedTiles: await exportStores(db, files, args.storeNames, args.archive),
+      })),
     importStores: (args, context) =>
       attached(() =>
-        importStores(db, args.archive, args.strategy, args.stores, (storesToStates) =>
+        importStores(db, files, args.archive, args.strategy, args.stores, (storesToStates) =>
           context.emit({ storesToStates }),
         ),
       ),
-    listImportableStores: (args) => attached(() => ({ stores: listImportableStores(db, args.archive) })),
+    listImportableStores: (args) =>
+      attached(async () => ({ stores: await listImportableStores(db, files, args.archive) })),
     cancelStreamedResult: (args, context) => {
       if (!context.cancelStream(args.id)) {
         return Promise.reject(

@@ -111,15 +111,17 @@ export type TileStoreCalls = {
   cancelRecovery: [args: { id: number }, result: null];
   watchRecovery: [args: { triggerImmediately: boolean }, result: WatchNotice];
   watchStores: [args: { storeNames: readonly string[]; triggerImmediately: boolean }, result: WatchNotice];
+  // Archives travel in pieces: an export writes into a stream the page reads into the file (moved
+  // to the worker), an import reads pieces of the file the page hands over.
   exportStores: [
-    args: { storeNames: readonly string[] },
-    result: { numExportedTiles: number; archive: Uint8Array },
+    args: { storeNames: readonly string[]; archive: WritableStream<Uint8Array> },
+    result: { numExportedTiles: number },
   ];
   importStores: [
-    args: { archive: Uint8Array; strategy: ImportConflictStrategy; stores: readonly string[] | null },
+    args: { archive: Blob; strategy: ImportConflictStrategy; stores: readonly string[] | null },
     result: ImportStoresReply,
   ];
-  listImportableStores: [args: { archive: Uint8Array }, result: { stores: string[] }];
+  listImportableStores: [args: { archive: Blob }, result: { stores: string[] }];
   cancelStreamedResult: [args: { id: number }, result: null];
 };
 

@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ImportFileNotReadable } from './tile_store_errors';
+import { ArchiveFileName, type ArchiveFiles, archiveFileUri, stageArchive } from './archive_files';
 import { SqlConnection } from './sql_connection';
 
 // Layout of the tile store. Archives carry the same layout, and an archive is accepted only when
@@ -22,7 +23,6 @@ const schemaStatements = (schema: string): readonly string[] => [
 
 /** Marks a database of this layout; a changed layout gets a new number and a migration. */
 const schemaVersion = 1;
-const sqliteHeader = 'SQLite format 3\0';
 
 /** Schema names the tile store attaches beside its own database. */
 export const archiveSchema = 'archive';
@@ -60,55 +60,49 @@ export function createSchema(connection: SqlConnection, schema: string): void {
 }
 
 /**
- * Attaches archive bytes read-only from a private copy under `archiveSchema`, after testing the
- * header, the integrity and that the layout equals the live one exactly. The tests run on a
- * connection of their own: a damaged schema attached to the live connection would make every
- * later statement fail, even the one that detaches it.
+ * Attaches an archive read-only under `archiveSchema` from a private copy in the worker's own
+ * storage, after testing the footer, the header, the integrity and that the layout equals the
+ * live one exactly. The tests run on a connection of their own: a damaged schema attached to the
+ * live connection would make every later statement fail, even the one that detaches it.
  */
-export function attachArchive(sqlite3: Sqlite3Static, connection: SqlConnection, body: Uint8Array): void {
-  if (!startsWithHeader(body)) {
-    throw new ImportFileNotReadable('The import file does not hold a tile database.');
-  }
-  const probe = new SqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+export async function attachArchive(
+  sqlite3: Sqlite3Static,
+  connection: SqlConnection,
+  files: ArchiveFiles,
+  archive: Blob,
+): Promise<void> {
+  await stageArchive(files, archive);
+  const uri = archiveFileUri(files, ArchiveFileName.import, true);
   try {
-    harden(sqlite3, probe);
-    deserializeReadOnly(sqlite3, probe, 'main', body);
-    checkArchive(probe, schemaText(connection, 'main'));
+    checkStagedArchive(sqlite3, uri, schemaText(connection, 'main'));
+    connection.run(`ATTACH ? AS ${archiveSchema}`, [uri]);
   } catch (error) {
-    if (error instanceof ImportFileNotReadable) throw error;
-    throw new ImportFileNotReadable('The import file is damaged.', { cause: error });
-  } finally {
-    probe.close();
-  }
-  connection.run(`ATTACH ':memory:' AS ${archiveSchema}`);
-  try {
-    deserializeReadOnly(sqlite3, connection, archiveSchema, body);
-  } catch (error) {
-    detachArchive(connection);
+    files.unlink(ArchiveFileName.import);
     throw error;
   }
 }
 
-export function detachArchive(connection: SqlConnection): void {
-  connection.run(`DETACH ${archiveSchema}`);
+/** Detaches the archive and deletes its file. */
+export function detachArchive(connection: SqlConnection, files: ArchiveFiles, name: ArchiveFileName): void {
+  try {
+    connection.run(`DETACH ${archiveSchema}`);
+  } finally {
+    files.unlink(name);
+  }
 }
 
-function deserializeReadOnly(
-  sqlite3: Sqlite3Static,
-  connection: SqlConnection,
-  schema: string,
-  body: Uint8Array,
-) {
-  const { capi, wasm } = sqlite3;
-  const rc = capi.sqlite3_deserialize(
-    connection.db,
-    schema,
-    wasm.allocFromTypedArray(body),
-    body.length,
-    body.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-  );
-  if (rc !== capi.SQLITE_OK) throw new ImportFileNotReadable('The import file could not be opened.');
+function checkStagedArchive(sqlite3: Sqlite3Static, uri: string, liveSchemaText: string): void {
+  let probe: SqlConnection | undefined;
+  try {
+    probe = new SqlConnection(sqlite3, new sqlite3.oo1.DB(uri, 'r'));
+    harden(sqlite3, probe);
+    checkArchive(probe, liveSchemaText);
+  } catch (error) {
+    if (error instanceof ImportFileNotReadable) throw error;
+    throw new ImportFileNotReadable('The import file is damaged.', { cause: error });
+  } finally {
+    probe?.close();
+  }
 }
 
 function checkArchive(probe: SqlConnection, liveSchemaText: string): void {
@@ -132,10 +126,4 @@ function harden(sqlite3: Sqlite3Static, connection: SqlConnection): void {
   capi.sqlite3_db_config(connection.db, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
   capi.sqlite3_db_config(connection.db, capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, 0, 0);
   capi.sqlite3_db_config(connection.db, capi.SQLITE_DBCONFIG_ENABLE_VIEW, 0, 0);
-}
-
-function startsWithHeader(body: Uint8Array): boolean {
-  if (body.length < 100) return false;
-  for (let i = 0; i < sqliteHeader.length; i++) if (body[i] !== sqliteHeader.charCodeAt(i)) return false;
-  return true;
 }

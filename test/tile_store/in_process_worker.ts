@@ -9,6 +9,7 @@ import {
   type TileStoreStartOptions,
 } from '../../src/tile_store/tile_store_protocol';
 import { type SpawnTileStoreWorker, VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
+import { MemoryArchiveFiles } from './memory_archive_files';
 import { ManualClock } from './memory_tile_store';
 
 export interface InProcessWorkers {
@@ -81,6 +82,7 @@ export async function openHandlers(start: TileStoreStartOptions, clock: ManualCl
   const sqlite3 = await loadSqlEngine();
   const db = openTileStore(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), clock, start.maxDatabaseSizeKib);
   return createTileStoreHandlers(db, {
+    archiveFiles: new MemoryArchiveFiles(sqlite3),
     closeRoot: () => {
       db.connection.close();
       // The worker ends after its reply has gone out; a port closed at once may drop it.

@@ -1,6 +1,7 @@
 // Tile stores on in-memory databases, driven through the worker's command handlers.
 import { expect } from 'vitest';
 import type { Clock } from '../../src/platform/clock';
+import { MemoryArchiveFiles } from './memory_archive_files';
 import { loadSqlEngine, openTileStore } from '../../src/tile_store/open_tile_store';
 import { createTileStoreHandlers } from '../../src/tile_store/tile_store_handlers';
 import type { TileStoreDatabase } from '../../src/tile_store/tile_store_database';
@@ -32,6 +33,7 @@ export interface MemoryTileStore {
   readonly db: TileStoreDatabase;
   readonly handlers: Handlers;
   readonly clock: ManualClock;
+  readonly archiveFiles: MemoryArchiveFiles;
   /** Runs one command; streamed replies before the final one are collected in `emitted`. */
   call<K extends keyof TileStoreCalls>(name: K, args: TileStoreCalls[K][0]): Promise<TileStoreCalls[K][1]>;
   readonly emitted: unknown[];
@@ -48,7 +50,8 @@ export async function openMemoryTileStore(
     clock,
     options.maxDatabaseSizeKib ?? maxDatabaseSizeKib,
   );
-  const handlers = createTileStoreHandlers(db, { closeRoot: () => db.connection.close() });
+  const archiveFiles = new MemoryArchiveFiles(sqlite3);
+  const handlers = createTileStoreHandlers(db, { closeRoot: () => db.connection.close(), archiveFiles });
   const emitted: unknown[] = [];
   const context: CallContext = {
     signal: new AbortController().signal,
@@ -60,7 +63,7 @@ export async function openMemoryTileStore(
     const handler = handlers[name] as (args: unknown, context: CallContext) => Promise<TileStoreCalls[K][1]>;
     return handler(args, context);
   };
-  return { db, handlers, clock, call, emitted };
+  return { db, handlers, clock, archiveFiles, call, emitted };
 }
 
 export function bytesOf(length: number, fill = 1): Uint8Array {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../utils/concat_bytes';
 import type { FileEntityKind, FileSystem } from '../file_system';
 
 /** Files kept in memory, for tests. */
@@ -20,5 +21,23 @@ export class MemoryFileSystem implements FileSystem {
     if (this.directories.has(path)) return Promise.reject(new Error(`${path} is a directory`));
     this.files.set(path, bytes.slice());
     return Promise.resolve();
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    const bytes = this.files.get(path);
+    return bytes
+      ? Promise.resolve(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+      : Promise.reject(new Error(`No file at ${path}`));
+  }
+
+  async writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    if (this.directories.has(path)) {
+      await chunks.cancel();
+      throw new Error(`${path} is a directory`);
+    }
+    const pieces: Uint8Array[] = [];
+    const reader = chunks.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) pieces.push(read.value);
+    this.files.set(path, concatBytes(pieces));
   }
 }

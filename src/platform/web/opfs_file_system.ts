@@ -36,6 +36,42 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const { folders, name } = split(path);
+    const parent = await this._folder(folders, false);
+    if (!parent) throw new Error(`No file at ${path}`);
+    return (await parent.getFileHandle(name)).getFile();
+  }
+
+  async writeStream(path: string, chunks: ReadableStream<Uint8Array>): Promise<void> {
+    const { folders, name } = split(path);
+    const reader = chunks.getReader();
+    let target: { parent: FileSystemDirectoryHandle; existed: boolean } | undefined;
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        if (!writable) {
+          // Opened with the first piece, so that a stream failing at once leaves no file.
+          const parent = (await this._folder(folders, true))!;
+          target = { parent, existed: (await this.entityKind(path)) === 'file' };
+          writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+        }
+        await writable.write(read.value as Uint8Array<ArrayBuffer>);
+      }
+      if (!writable) {
+        await this.writeBytes(path, new Uint8Array(0));
+        return;
+      }
+      // The written pieces replace the file only here.
+      await writable.close();
+    } catch (error) {
+      await reader.cancel(error).catch(() => undefined);
+      await writable?.abort(error).catch(() => undefined);
+      if (target && !target.existed) await target.parent.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+  }
+
   private async _folder(
     folders: readonly string[],
     create: boolean,

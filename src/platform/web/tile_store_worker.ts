@@ -29,6 +29,8 @@ async function open(options: TileStoreStartOptions) {
       options.maxDatabaseSizeKib,
     );
     return createTileStoreHandlers(store, {
+      // Archives on their way in or out are files of the same pool, written and read in pieces.
+      archiveFiles: pool,
       closeRoot: (deleteRoot) => {
         store.connection.close();
         // The reply goes out before the worker ends.
