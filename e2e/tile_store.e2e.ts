@@ -36,6 +36,21 @@ test('tiles written through the worker survive a reload and travel through an ar
   });
 });
 
+test('a refused export leaves no file and an existing archive as it was', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.tileStore.writeTiles(3, 100));
+  expect(await page.evaluate(() => window.tileStore.failedExport('tmp/none.vorn', ['missing']))).toBe(
+    'Invalid argument(s): Specified stores did not match the resolved existing stores',
+  );
+  expect(await page.evaluate(() => window.tileStore.fileKind('tmp/none.vorn'))).toBe('notFound');
+
+  expect(await page.evaluate(() => window.tileStore.exportArchive('tmp/kept.vorn'))).toBe(3);
+  const size = await page.evaluate(() => window.tileStore.archiveSize('tmp/kept.vorn'));
+  await page.evaluate(() => window.tileStore.failedExport('tmp/kept.vorn', ['missing']));
+  expect(await page.evaluate(() => window.tileStore.archiveSize('tmp/kept.vorn'))).toBe(size);
+  expect(await page.evaluate(() => window.tileStore.importArchive('tmp/kept.vorn'))).toBe(0);
+});
+
 test('closing the database ends the worker, and the store can be started again', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(() => window.tileStore.writeTiles(3, 100));

@@ -37,7 +37,18 @@ const harness = {
     return read;
   },
   stats: () => store.stats.all(),
-  exportArchive: (path: string) => new RootExternal(backend, files, path).export([storeName]),
+  exportArchive: (path: string, storeNames: string[] = [storeName]) =>
+    new RootExternal(backend, files, path).export(storeNames),
+  /** The failure's text, or null when the export worked. */
+  async failedExport(path: string, storeNames: string[]): Promise<string | null> {
+    try {
+      await new RootExternal(backend, files, path).export(storeNames);
+      return null;
+    } catch (error) {
+      return String(error);
+    }
+  },
+  fileKind: (path: string) => files.entityKind(path),
   async clear(): Promise<void> {
     await store.manage.delete();
     await store.manage.create();
