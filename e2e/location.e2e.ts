@@ -61,18 +61,21 @@ test('a SAR alert is shown through the service worker with its text as plain tex
   await page.getByRole('button', { name: 'Raise SAR alert' }).click();
   await expect(page.getByText('SAR alert raised')).toBeVisible();
 
-  const shown = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      requireInteraction: n.requireInteraction,
-      drawnIcon: n.icon.startsWith('data:image/png'),
-      data: n.data as unknown,
-    }));
-  });
-  expect(shown).toEqual([
+  // The worker's list of shown notifications can lag a moment behind showNotification.
+  const shownNotifications = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        requireInteraction: n.requireInteraction,
+        drawnIcon: n.icon.startsWith('data:image/png'),
+        data: n.data as unknown,
+      }));
+    });
+  await expect.poll(async () => (await shownNotifications()).length).toBeGreaterThan(0);
+  expect(await shownNotifications()).toEqual([
     {
       title: '🚨 Found Person Detected',
       body: 'From: <b>Alpha</b>\nCoordinates: 46.05695, 14.50575\n\nBy the river',
