@@ -315,6 +315,25 @@ describe('MessagesProvider', () => {
       expect(drawing).toMatchObject({ type: 'line', senderName: 'Ana', messageId: 'd', isReceived: true });
       expect(sink.text()).toContain('✅ [MessagesProvider] Sync complete: restored 1 drawings');
     });
+    it('never brings back a shared own drawing as a received copy, also after a restart', async () => {
+      const first = await loadedProvider();
+      const drawings = new MemoryDrawingStore();
+      const own = new LineDrawing('own-1', 0xfff44336, new Date(nowMs), [
+        latLng(46, 14.5),
+        latLng(46.01, 14.51),
+      ]);
+      drawings.drawings.set(own.id, own);
+      const shared = messageFixture('s_channel_drawing_sent', {
+        text: DrawingMessageParser.createDrawingMessage(own),
+        deliveryStatus: MessageDeliveryStatus.sending,
+      });
+      first.provider.addSentMessage(shared);
+      first.provider.syncDrawingsWithProvider(drawings);
+      await first.provider.whenSaved();
+      const next = await loadedProvider(first.backend, nowMs + 60_000);
+      next.provider.syncDrawingsWithProvider(drawings);
+      expect([...drawings.drawings.keys()]).toEqual(['own-1']);
+    });
   });
 
   describe('loading', () => {

@@ -305,13 +305,18 @@ export class MessagesProvider extends Notifier {
     this._targetMessageId = undefined;
   }
 
-  /** Adds to the drawing store the drawings of drawing messages that it lacks; neither saves nor notifies. */
+  /**
+   * Adds to the drawing store the drawings of received drawing messages that it lacks; neither
+   * saves nor notifies. An own drawing message is passed by: its text names no drawing id, so
+   * its link is to a fresh parse, and the drawing it was made from is the store's own.
+   */
   syncDrawingsWithProvider(drawings: DrawingStore): void {
     log.event('🔄', component, 'Syncing drawings with DrawingProvider...');
     let restored = 0;
     for (const message of this._messages) {
       const drawingId = message.drawingId;
       if (!message.isDrawing || drawingId === undefined || drawings.getDrawingById(drawingId)) continue;
+      if (message.deliveryStatus !== MessageDeliveryStatus.received) continue;
       log.event('🔧', component, `Restoring missing drawing: ${drawingId}`);
       const parsed = DrawingMessageParser.parseDrawingMessage(
         message.text,
