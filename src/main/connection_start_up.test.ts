@@ -56,6 +56,44 @@ describe('the connection start-up', () => {
     expect(appLines()).toHaveLength(linesBefore);
   });
 
+  it('runs its steps in order with their waits: 500 ms after the contact list, rooms 300 ms apart', async () => {
+    const made = await connectedRig();
+    const passwords = made.scope.connectionProvider.roomPasswordStore;
+    for (const [name, password] of [
+      ['North Hut', 'north'],
+      ['South Hut', 'south'],
+    ] as const) {
+      await passwords.savePassword(bytesToHex(made.radio.addRoom(name, password).publicKey), password);
+    }
+    await runToEnd(made.scope.appProvider.initialize());
+
+    const commands = made.radio.received;
+    const pull = commands.findIndex((command) => command.code === CommandCode.SYNC_NEXT_MESSAGE);
+    expect(commands.slice(0, pull + 1).map((command) => command.code)).toEqual([
+      CommandCode.GET_BATTERY_VOLTAGE,
+      CommandCode.GET_CONTACTS,
+      ...Array<number>(8).fill(CommandCode.GET_CHANNEL),
+      CommandCode.SET_CHANNEL,
+      CommandCode.SEND_LOGIN,
+      CommandCode.SEND_LOGIN,
+      CommandCode.SYNC_NEXT_MESSAGE,
+    ]);
+    const at = (index: number) => commands[index]!.at;
+    expect(at(2) - at(1)).toBeGreaterThanOrEqual(500);
+    // Each login waits for its answer, then 300 ms pass before the next step.
+    const answeredAndSpacedMs = made.radio.loginDelayMs + 300;
+    expect(at(12) - at(11)).toBeGreaterThanOrEqual(answeredAndSpacedMs);
+    expect(at(13) - at(12)).toBeGreaterThanOrEqual(answeredAndSpacedMs);
+
+    const steps = [
+      'Initial sync retrieved',
+      'Location tracking started successfully',
+      'Syncing drawing messages with DrawingProvider...',
+    ].map((text) => appLines().findIndex((line) => line.includes(text)));
+    expect(steps.every((index) => index >= 0)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+  });
+
   it.each([
     { name: 'simple mode reads 5 slots', simple: true, reads: 5 },
     { name: 'otherwise as many as the radio reports', simple: false, reads: 8 },
