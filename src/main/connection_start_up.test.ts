@@ -199,6 +199,17 @@ describe('the connection start-up', () => {
 });
 
 describe('the coordinator and the radio events', () => {
+  it('draws a drawing message the radio delivers twice once', async () => {
+    const made = await connectedRig();
+    const repeated = { channelIndex: 0, text: `Bravo: ${lineText(46)}`, senderTimestamp: startMs / 1000 };
+    made.radio.queueChannelMessage(repeated);
+    made.radio.queueChannelMessage(repeated);
+    await runToEnd(made.scope.connectionProvider.syncAllMessages());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made.scope.messagesProvider.messages.filter((m) => m.isDrawing)).toHaveLength(1);
+    expect(made.scope.drawingProvider.drawings).toHaveLength(1);
+  });
+
   it('fails a direct message whose SENT reply a link loss cut off, instead of leaving it sending', async () => {
     const made = await connectedRig();
     made.radio.addContact({ name: 'Alpha', outPathLen: 1, outPath: Uint8Array.of(0x42) });

@@ -252,8 +252,9 @@ export class AppProvider extends Notifier {
       `Drawing parsed successfully: ${drawing.type} from ${drawing.senderName ?? 'unknown'}`,
     );
     log.plain(`   Drawing linked to message ID: ${message.id}`);
+    // The drawing of a repeated message is already on the map, under the id of its first parse.
+    if (!messages.addMessage(message.copyWith({ isDrawing: true, drawingId: drawing.id }), () => '')) return;
     this.drawingProvider.addReceivedDrawing(drawing);
-    messages.addMessage(message.copyWith({ isDrawing: true, drawingId: drawing.id }), () => '');
   }
 
   /** The key prefix of the first contact advertising that name, or "" when none does. */

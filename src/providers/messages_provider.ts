@@ -140,8 +140,11 @@ export class MessagesProvider extends Notifier {
     }
   }
 
-  /** A message from the radio. `lookupContactKeyHex` gives the key hex of the contact of a name, or "". */
-  addMessage(message: Message, lookupContactKeyHex: (senderName: string) => string): void {
+  /**
+   * A message from the radio. `lookupContactKeyHex` gives the key hex of the contact of a name,
+   * or "". True when it was added, false when it was dropped as a duplicate.
+   */
+  addMessage(message: Message, lookupContactKeyHex: (senderName: string) => string): boolean {
     let prepared = this._withDrawing(SarMessageParser.enhanceMessage(message));
     if (prepared.messageType === MessageType.channel && prepared.senderName !== undefined) {
       // Only a claimed name: the message stays a channel message wherever it is shown.
@@ -156,7 +159,7 @@ export class MessagesProvider extends Notifier {
       log.warning(component, `Duplicate message detected, skipping: ${prepared.id}`, [
         `Text: ${prepared.text.slice(0, previewChars)}...`,
       ]);
-      return;
+      return false;
     }
     this._messages = [...this._messages, prepared];
     const marker = this._indexMarker(prepared);
@@ -168,6 +171,7 @@ export class MessagesProvider extends Notifier {
     }
     this._persist();
     this.notify();
+    return true;
   }
 
   /** Bulk intake of sample data: no drawing detection, sender lookup or notification. */
