@@ -516,20 +516,21 @@ export class ConnectionProvider extends Notifier {
   }
 
   /**
-   * Sends a login and waits for this room's own result (10 s by default); a result for another
-   * room never ends the wait. The room's login state is recorded before this resolves.
+   * Sends a login and waits for this room's own result, up to 10 s (by default) from the
+   * request's write, however long the login spacing held it; a result for another room never
+   * ends the wait. The room's login state is recorded before this resolves.
    */
   async loginToRoomAndWait(
     password: string,
     roomPublicKey: Uint8Array,
     options: RoomLoginWaitOptions = {},
   ): Promise<RoomLoginOutcome> {
-    const waiting = this._roomLoginWaiters.wait(
-      roomPublicKey,
-      options.timeoutMs ?? roomLoginTimeoutMs,
-      options.signal,
-    );
-    if (!(await this.loginToRoom(password, roomPublicKey))) waiting.end(RoomLoginOutcome.notSent);
+    const waiting = this._roomLoginWaiters.wait(roomPublicKey, options.signal);
+    if (await this.loginToRoom(password, roomPublicKey)) {
+      waiting.expireAfter(options.timeoutMs ?? roomLoginTimeoutMs);
+    } else {
+      waiting.end(RoomLoginOutcome.notSent);
+    }
     return waiting.outcome;
   }
 

@@ -109,6 +109,22 @@ describe('ConnectionProvider room logins', () => {
     expect(await outcome).toBe(RoomLoginOutcome.timedOut);
   });
 
+  it('waits 10 s from the write of a login that the 1 s spacing held back', async () => {
+    const r = await connected();
+    const room = r.radio.addRoom('Base', 'secret');
+    expect(await r.provider.loginToRoom('secret', room.publicKey)).toBe(true);
+    const askedAt = Date.now();
+    const outcome = r.provider.loginToRoomAndWait('secret', keyFromSeed('Silent Room'));
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(10_500);
+    const [, writtenAt] = r.radio.received.filter((c) => c.code === Command.sendLogin).map((c) => c.at);
+    expect((writtenAt ?? 0) - askedAt).toBeGreaterThanOrEqual(900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await outcome).toBe(RoomLoginOutcome.timedOut);
+  });
+
   it('ends a waiting login when the link drops, and forgets every room on disconnect', async () => {
     const r = await connected();
     const room = r.radio.addRoom('Base', 'secret');

@@ -32,20 +32,26 @@ export class RoomLoginWaiters {
     return this._waiters.length;
   }
 
-  /** Registers before the request is written, so that a fast result is not missed. */
-  wait(roomPublicKeyOrPrefix: Uint8Array, timeoutMs: number, signal?: AbortSignal): Waiting {
+  /**
+   * Registers before the request is written, so that a fast result is not missed; the time-out
+   * starts with `expireAfter`, once the request has been written.
+   */
+  wait(roomPublicKeyOrPrefix: Uint8Array, signal?: AbortSignal): Waiting {
     const waiter: Waiter = { roomKey: keyPrefixColonHex(roomPublicKeyOrPrefix), result: new OneShot() };
     this._waiters = [...this._waiters, waiter];
     const onAbort = () => waiter.result.complete(RoomLoginOutcome.cancelled);
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
-    const outcome = waiter.result
-      .completeWithin(this._clock, timeoutMs, () => RoomLoginOutcome.timedOut)
-      .finally(() => {
-        signal?.removeEventListener('abort', onAbort);
-        this._waiters = this._waiters.filter((w) => w !== waiter);
-      });
-    return { outcome, end: (value) => waiter.result.complete(value) };
+    const outcome = waiter.result.promise.finally(() => {
+      signal?.removeEventListener('abort', onAbort);
+      this._waiters = this._waiters.filter((w) => w !== waiter);
+    });
+    return {
+      outcome,
+      end: (value) => waiter.result.complete(value),
+      expireAfter: (timeoutMs) =>
+        void waiter.result.completeWithin(this._clock, timeoutMs, () => RoomLoginOutcome.timedOut),
+    };
   }
 
   /** Ends the waits of the room that `publicKeyPrefix` names. */
@@ -63,4 +69,6 @@ export interface Waiting {
   readonly outcome: Promise<RoomLoginOutcome>;
   /** Ends the wait early, for example when the request could not be sent. */
   end(outcome: RoomLoginOutcome): void;
+  /** Ends the wait as timed out unless a result comes within `timeoutMs`. */
+  expireAfter(timeoutMs: number): void;
 }
