@@ -278,6 +278,23 @@ describe('the coordinator at start', () => {
     expect(logs.text()).toContain('Error saving simple mode setting: ');
   });
 
+  it('keeps a received drawing the user deleted off the map through the next start-up and a restart', async () => {
+    const made = await connectedRig();
+    made.radio.queueChannelMessage({ channelIndex: 0, text: `Bravo: ${lineText(46)}` });
+    await runToEnd(made.scope.connectionProvider.syncAllMessages());
+    await vi.advanceTimersByTimeAsync(0);
+    const [drawing] = made.scope.drawingProvider.drawings;
+    made.scope.drawingProvider.removeDrawing(drawing!.id);
+
+    await runToEnd(made.scope.appProvider.initialize());
+    expect(made.scope.drawingProvider.drawings).toEqual([]);
+    const restarted = await made.restart();
+    restarted.startApp();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(restarted.scope.drawingProvider.drawings).toEqual([]);
+    expect(restarted.scope.messagesProvider.messages.filter((m) => m.isDrawing)).toHaveLength(1);
+  });
+
   it('keeps three received drawings, no more, through two restarts', async () => {
     const made = await connectedRig();
     for (const latitude of [46, 46.1, 46.2]) {

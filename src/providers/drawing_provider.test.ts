@@ -252,6 +252,8 @@ describe('DrawingProvider store', () => {
 
     const third = await loadedProvider(backend);
     expect(third.provider.drawings.map((d) => d.id)).toEqual([String(nowMs), 'during-load']);
+    third.provider.addReceivedDrawing(received('gone'));
+    expect(third.provider.getDrawingById('gone')).toBeUndefined();
   });
 
   it('writes nothing before the load, so an early change cannot overwrite the stored drawings', async () => {
@@ -306,6 +308,39 @@ describe('DrawingProvider store', () => {
     await provider.whenSaved();
     const restarted = await loadedProvider(backend);
     expect(restarted.provider.drawings).toHaveLength(maxReceivedDrawings + 2);
+  });
+
+  it.each([
+    { name: 'removed', takeOff: (provider: DrawingProvider) => provider.removeDrawing('r1') },
+    { name: 'cleared', takeOff: (provider: DrawingProvider) => provider.clearAllDrawings() },
+  ])(
+    'keeps a received drawing $name by the user off the map when its message offers it again',
+    async ({ takeOff }) => {
+      const backend = new MemoryKeyValueBackend();
+      const { provider } = await loadedProvider(backend);
+      provider.addReceivedDrawing(received('r1'));
+      takeOff(provider);
+      provider.addReceivedDrawing(received('r1'));
+      expect(provider.drawings).toEqual([]);
+      await provider.whenSaved();
+
+      const restarted = await openProvider(backend);
+      // The message store's restore may offer it before the stored drawings are in.
+      restarted.provider.addReceivedDrawing(received('r1'));
+      await restarted.provider.initialize();
+      restarted.provider.addReceivedDrawing(received('r1'));
+      expect(restarted.provider.drawings).toEqual([]);
+      restarted.provider.addReceivedDrawing(received('r2'));
+      expect(restarted.provider.drawings.map((d) => d.id)).toEqual(['r2']);
+    },
+  );
+
+  it('does not bring back a received drawing that the cap dropped', async () => {
+    const { provider } = await loadedProvider();
+    for (let i = 0; i <= maxReceivedDrawings; i++) provider.addReceivedDrawing(received(`r${i}`));
+    provider.addReceivedDrawing(received('r0'));
+    expect(provider.drawings.map((d) => d.id)).not.toContain('r0');
+    expect(provider.drawings).toHaveLength(maxReceivedDrawings);
   });
 
   it('clears every drawing and the drawing in progress', async () => {

@@ -16,6 +16,13 @@ export type DrawingMode = (typeof DrawingMode)[keyof typeof DrawingMode];
 export const mapDrawingsKey = 'map_drawings';
 /** Any channel member can send drawings; beyond this many received ones the oldest go. */
 export const maxReceivedDrawings = 1000;
+/**
+ * Ids of received drawings taken off the map (removed, cleared or past the cap), so that the
+ * restore from stored drawing messages does not bring them back. No more drawing messages
+ * than the stored messages' cap remain to restore from.
+ */
+export const dismissedDrawingsKey = 'map_drawings_dismissed';
+const maxDismissedDrawingIds = 1000;
 
 const component = 'DrawingProvider';
 const previewId = 'preview';
@@ -38,12 +45,15 @@ export class DrawingProvider extends Notifier {
   private readonly _clock: Clock;
   private readonly _ids: MillisecondIdSource;
   private readonly _storedList: StoredJsonList<MapDrawing>;
+  private readonly _storedDismissed: StoredJsonList<string>;
   private readonly _saves: CoalescedSave;
   private _drawingMode: DrawingMode = DrawingMode.none;
   private _selectedColor: number = DrawingColors.palette[0]!;
   private _showReceivedDrawings = true;
   private _showSarMarkers = true;
   private _drawings: readonly MapDrawing[] = [];
+  /** Oldest first; see `dismissedDrawingsKey`. */
+  private _dismissedIds: readonly string[] = [];
   private _rectanglePreview: RectangleDrawing | undefined;
   private _currentLinePoints: readonly LatLng[] = [];
   private _rectangleStart: LatLng | undefined;
@@ -64,8 +74,19 @@ export class DrawingProvider extends Notifier {
       encode: (drawing) => drawing.toJson(),
       decode: (json) => MapDrawing.fromJson(json),
     });
+    this._storedDismissed = new StoredJsonList(options.store, {
+      key: dismissedDrawingsKey,
+      component,
+      noun: 'removed drawing ids',
+      maxCount: maxDismissedDrawingIds,
+      encode: (id) => id,
+      decode: (json) => (typeof json === 'string' ? json : undefined),
+    });
     this._saves = new CoalescedSave(
-      () => this._storedList.save(this._drawings),
+      async () => {
+        await this._storedList.save(this._drawings);
+        await this._storedDismissed.save(this._dismissedIds);
+      },
       component,
       'Error saving drawings: ',
     );
@@ -193,28 +214,36 @@ export class DrawingProvider extends Notifier {
     if (this._loadState !== 'notStarted') return;
     this._loadState = 'loading';
     const stored = await this._storedList.load();
-    const merged = this._mergeWithStored(stored ?? []);
+    const dismissed = (await this._storedDismissed.load()) ?? [];
+    this._dismissedIds = [...new Set([...dismissed, ...this._dismissedIds])];
+    // A drawing restored before the load may be one the user had taken off the map.
+    const merged = this._withoutDismissed(this._mergeWithStored(stored ?? []));
     this._loadState = 'loaded';
     this._removedBeforeLoad = new Set();
-    if (stored !== undefined) {
-      this._drawings = capReceived(merged);
+    if (stored !== undefined || merged.length !== this._drawings.length) {
+      this._drawings = this._capReceived(merged);
       this.notify();
     }
     this._saves.open();
   }
 
-  /** Adds a drawing from the mesh, marked received; an id already held is skipped. */
+  /** Adds a drawing from the mesh, marked received; an id already held, or taken off the map, is skipped. */
   addReceivedDrawing(drawing: MapDrawing): void {
     if (this.getDrawingById(drawing.id)) {
       log.plain(`Drawing ${drawing.id} already exists, skipping`);
       return;
     }
-    this._setDrawings(capReceived([...this._drawings, drawing.copyWith({ isReceived: true })]));
+    if (this._dismissedIds.includes(drawing.id)) {
+      log.plain(`Drawing ${drawing.id} was removed, skipping`);
+      return;
+    }
+    this._setDrawings(this._capReceived([...this._drawings, drawing.copyWith({ isReceived: true })]));
   }
 
   /** Removes every drawing with the id; notifies also when none matched. */
   removeDrawing(id: string): void {
     if (this._loadState !== 'loaded') this._removedBeforeLoad.add(id);
+    this._dismiss(this._drawings.filter((drawing) => drawing.id === id));
     this._setDrawings(this._drawings.filter((drawing) => drawing.id !== id));
   }
 
@@ -229,6 +258,7 @@ export class DrawingProvider extends Notifier {
   clearAllDrawings(): void {
     if (this._loadState !== 'loaded') this._clearedBeforeLoad = true;
     this._dropDrawingInProgress();
+    this._dismiss(this._drawings);
     this._setDrawings([]);
   }
 
@@ -261,10 +291,33 @@ export class DrawingProvider extends Notifier {
     const kept = this._clearedBeforeLoad
       ? []
       : stored.filter((drawing) => !this._removedBeforeLoad.has(drawing.id));
+    this._dismiss(this._clearedBeforeLoad ? stored : stored.filter((d) => this._removedBeforeLoad.has(d.id)));
     const inMemory = new Map(this._drawings.map((drawing) => [drawing.id, drawing]));
     const merged = kept.map((drawing) => inMemory.get(drawing.id) ?? drawing);
     const keptIds = new Set(kept.map((drawing) => drawing.id));
     return [...merged, ...this._drawings.filter((drawing) => !keptIds.has(drawing.id))];
+  }
+
+  /** Drops the oldest received drawings beyond the cap; own drawings always stay. */
+  private _capReceived(drawings: readonly MapDrawing[]): readonly MapDrawing[] {
+    let excess = drawings.filter((drawing) => drawing.isReceived).length - maxReceivedDrawings;
+    if (excess <= 0) return drawings;
+    const dropped = drawings.filter((drawing) => drawing.isReceived && excess-- > 0);
+    this._dismiss(dropped);
+    return drawings.filter((drawing) => !dropped.includes(drawing));
+  }
+
+  /** Remembers the received ones among `drawings` as taken off the map. */
+  private _dismiss(drawings: readonly MapDrawing[]): void {
+    const ids = drawings.filter((drawing) => drawing.isReceived).map((drawing) => drawing.id);
+    if (ids.length === 0) return;
+    const kept = this._dismissedIds.filter((id) => !ids.includes(id));
+    this._dismissedIds = [...kept, ...ids].slice(-maxDismissedDrawingIds);
+  }
+
+  private _withoutDismissed(drawings: readonly MapDrawing[]): readonly MapDrawing[] {
+    const dismissed = new Set(this._dismissedIds);
+    return drawings.filter((drawing) => !(drawing.isReceived && dismissed.has(drawing.id)));
   }
 
   private _rectangle(id: string, a: LatLng, b: LatLng): RectangleDrawing {
@@ -287,11 +340,4 @@ export class DrawingProvider extends Notifier {
   private _now(): Date {
     return new Date(this._clock.now());
   }
-}
-
-/** Drops the oldest received drawings beyond the cap; own drawings always stay. */
-function capReceived(drawings: readonly MapDrawing[]): readonly MapDrawing[] {
-  let excess = drawings.filter((drawing) => drawing.isReceived).length - maxReceivedDrawings;
-  if (excess <= 0) return drawings;
-  return drawings.filter((drawing) => !(drawing.isReceived && excess-- > 0));
 }
