@@ -302,6 +302,21 @@ describe('ContactsProvider', () => {
       expect(names(direct.provider.contacts)).toEqual(['Public Channel', 'Node 1']);
     });
 
+    it('drops a stored own node also when the start-up asks while the early load still runs', async () => {
+      const own = node(9, { advName: 'My radio' });
+      const first = await loadedProvider();
+      first.provider.addContacts([own, node(1)]);
+      await first.provider.whenSaved();
+
+      const { provider } = await openProvider(first.backend);
+      const early = provider.initializeEarly();
+      await provider.initialize(own.publicKey);
+      await early;
+      expect(names(provider.contacts)).toEqual(['Public Channel', 'Node 1']);
+      await provider.whenSaved();
+      expect(names(await stored(first.backend))).toEqual(['Node 1']);
+    });
+
     it('merges a load with contacts that arrived meanwhile: stored first, the fresh record wins', async () => {
       const first = await loadedProvider();
       first.provider.addContacts([node(1, { advName: 'Old name' }), node(2)]);

@@ -23,6 +23,8 @@ export class ContactsProvider extends Notifier {
   private readonly _contacts = new Map<string, Contact>();
   private readonly _storageService: ContactStorageService;
   private _isLoaded = false;
+  /** The load in progress; a second load request waits for it rather than loading again. */
+  private _loading: Promise<void> | undefined;
   private readonly _saves: CoalescedSave;
 
   constructor(
@@ -46,26 +48,31 @@ export class ContactsProvider extends Notifier {
   /** The first load, keeping the radio's own node if stored; the root starts it at creation. */
   async initializeEarly(): Promise<void> {
     if (this._isLoaded) return;
-    await this._load(undefined, {
+    if (this._loading) return this._loading;
+    await (this._loading = this._load(undefined, {
       start: '📦',
       startText: 'Early loading persisted contacts (no filtering)...',
       doneText: (count) => `Early loaded ${count} persisted contacts`,
       failureText: 'Error in early initialization: ',
-    });
+    }));
   }
 
-  /** The first load without the own node, or, once loaded, the removal of the own node. */
+  /**
+   * The first load without the own node, or, once loaded, the removal of the own node. A load
+   * already running (the early one, which keeps the own node) is waited for first.
+   */
   async initialize(devicePublicKey?: Uint8Array): Promise<void> {
+    if (!this._isLoaded && this._loading) await this._loading;
     if (this._isLoaded) {
       if (devicePublicKey !== undefined) this._removeSelfContact(devicePublicKey);
       return;
     }
-    await this._load(devicePublicKey, {
+    await (this._loading = this._load(devicePublicKey, {
       start: '📦',
       startText: 'Loading persisted contacts...',
       doneText: (count) => `Loaded ${count} persisted contacts`,
       failureText: 'Error initializing: ',
-    });
+    }));
   }
 
   /** The radio's contact list (or sample contacts), merged: unlisted entries stay. */
