@@ -3,7 +3,7 @@ import '@fontsource/roboto/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { AppRoot } from './app_root';
+import { QuorlinkSarApp } from './quorlink_sar_app';
 
 registerSW({ immediate: true });
 
@@ -11,6 +11,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <AppRoot />
+    <QuorlinkSarApp />
   </StrictMode>,
 );

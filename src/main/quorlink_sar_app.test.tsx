@@ -3,16 +3,16 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
 import { LocationPermission } from '../platform/geolocator';
-import { AppRoot } from './app_root';
+import { QuorlinkSarApp } from './quorlink_sar_app';
 
 afterEach(cleanup);
 
-describe('AppRoot', () => {
+describe('QuorlinkSarApp', () => {
   it('shows only a progress indicator until the location check has returned', async () => {
     const platform = await fakePlatform();
     let answer: (permission: LocationPermission) => void = () => undefined;
     platform.geolocator.checkPermission = () => new Promise((resolve) => (answer = resolve));
-    render(<AppRoot openPlatform={() => Promise.resolve(platform)} />);
+    render(<QuorlinkSarApp openPlatform={() => Promise.resolve(platform)} />);
 
     await act(() => Promise.resolve());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -27,7 +27,7 @@ describe('AppRoot', () => {
   });
 
   it('shows why the application cannot start when its storage cannot be opened', async () => {
-    render(<AppRoot openPlatform={() => Promise.reject(new Error('IndexedDB is blocked'))} />);
+    render(<QuorlinkSarApp openPlatform={() => Promise.reject(new Error('IndexedDB is blocked'))} />);
     expect(await screen.findByText('Error: IndexedDB is blocked')).toBeTruthy();
   });
 });

@@ -14,7 +14,7 @@ import { openWebPlatform, type Platform } from './web_platform';
 
 export const appTitle = 'Quorlink SAR';
 
-export interface AppRootProps {
+export interface QuorlinkSarAppProps {
   readonly openPlatform?: () => Promise<Platform>;
 }
 
@@ -32,7 +32,7 @@ const muiLocalizations: Readonly<Partial<Record<AppLocaleCode, Localization>>> =
  * of holders with the themed, localised application below it. A new theme or language
  * builds everything below the scope afresh; the holders keep their state.
  */
-export function AppRoot({ openPlatform = openWebPlatform }: AppRootProps) {
+export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAppProps) {
   const [started, setStarted] = useState<StartedApp>();
   const [failure, setFailure] = useState<string>();
   const [themeMode, setThemeMode] = useState<AppThemeMode>();
