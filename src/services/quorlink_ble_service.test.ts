@@ -420,6 +420,18 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(logRx[0]?.rxInfo?.summary).toMatch(/^RSSI:-80dBm, SNR:6\.0dB/);
     });
 
+    it('reports an echo heard below the noise floor with the SNR byte as the radio sent it', async () => {
+      rig = await connectedService();
+      rig.radio.channelEchoes = [
+        { repeaters: [0x3a], delayMs: 400, snrQuarterDb: 4, rssiDbm: -80 },
+        { repeaters: [0x3a, 0x07], delayMs: 600, snrQuarterDb: -8, rssiDbm: -118 },
+      ];
+      await rig.service.sendChannelMessage(0, 'Team 2 at the ridge');
+      rig.service.trackSentChannelMessage('m1_channel_sent');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(rig.calls('onMessageEcho').at(-1)).toEqual(['m1_channel_sent', 2, 248, -118]);
+    });
+
     it.each([
       ['a truncated contact', 0x04, 60, 'Contact parsing error: '],
       ['a truncated device info', 0x16, 1, undefined],

@@ -328,22 +328,22 @@ export class BleResponseHandler extends BleResponseCallbacks {
 
   private _handleLogRxData(frame: Uint8Array): void {
     log.plain('  [LogRxData] Parsing log rx data from over-the-air packet...');
-    const data = frame.subarray(1);
-    if (data.length < 2) {
+    const reader = new BufferReader(frame);
+    reader.readByte();
+    const report = FrameParser.parseLogRxData(reader);
+    if (!report) {
       log.plain('  ⚠️ [LogRxData] Insufficient data');
       return;
     }
-    const snrByte = data[0] ?? 0;
-    const snrQuarterDb = snrByte > 127 ? snrByte - 256 : snrByte;
-    const rssiByte = data[1] ?? 0;
-    const rssi = rssiByte > 127 ? rssiByte - 256 : rssiByte;
+    const { snrQuarterDb, rssi, rawPacket: raw } = report;
+    // Echo listeners get the SNR as the radio sent it, one unsigned byte.
+    const snrByte = snrQuarterDb & 0xff;
     log.plain(`    SNR: ${(snrQuarterDb / 4).toFixed(2)} dB`);
     log.plain(`    RSSI: ${rssi} dBm`);
-    if (data.length === 2) {
+    if (raw.length === 0) {
       log.plain('  ⚠️ [LogRxData] No raw packet data');
       return;
     }
-    const raw = data.subarray(2);
     this._describeRawPacket(raw);
     this._echoTracker.associatePacketWithSentMessage(raw);
     this._echoTracker.checkForEcho(raw, snrByte, rssi);
