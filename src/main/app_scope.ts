@@ -12,6 +12,7 @@ import { MapProvider } from '../providers/map_provider';
 import { MessagesProvider } from '../providers/messages_provider';
 import type { LocationTrackingService } from '../services/location_tracking_service';
 import type { NotificationService } from '../services/notification_service';
+import { millisecondIds } from '../utils/millisecond_id_source';
 import { runDetached } from '../utils/run_detached';
 import type { Notifier } from '../utils/notifier';
 import type { AppScopeHolders } from '../widgets/app_scope_context';
@@ -76,6 +77,7 @@ export class AppScope implements AppScopeHolders {
           notifications: notificationService,
           // Retries consult the recipient's current record, so a path learned or lost counts.
           contacts: this.contactsProvider,
+          ids: millisecondIds,
         }),
       );
       runDetached(this._messagesProvider.initialize(), component);
