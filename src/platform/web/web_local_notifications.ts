@@ -50,7 +50,7 @@ export class WebLocalNotifications implements LocalNotifications {
     const icon =
       request.iconEmoji === undefined || request.accentColor === undefined
         ? undefined
-        : await emojiIcon(request.iconEmoji, request.accentColor);
+        : emojiIcon(this._window.document, request.iconEmoji, request.accentColor);
     const data: NotificationData = { payload: request.payload };
     const options: ShowOptions = {
       body: request.body,
@@ -89,10 +89,15 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 }
 
-/** A PNG of the emoji on a coloured circle; none where the browser cannot draw off screen. */
-async function emojiIcon(emoji: string, color: string): Promise<string | undefined> {
-  if (typeof OffscreenCanvas === 'undefined') return undefined;
-  const canvas = new OffscreenCanvas(iconSizePx, iconSizePx);
+/**
+ * A PNG of the emoji on a coloured circle; none where the browser cannot draw. Encoded with the
+ * synchronous toDataURL: Chromium schedules an asynchronous blob encode in idle time, which can
+ * hold a notification back for seconds on a busy phone.
+ */
+function emojiIcon(document: Document, emoji: string, color: string): string | undefined {
+  const canvas = document.createElement('canvas');
+  canvas.width = iconSizePx;
+  canvas.height = iconSizePx;
   const context = canvas.getContext('2d');
   if (context === null) return undefined;
   context.fillStyle = color;
@@ -103,11 +108,5 @@ async function emojiIcon(emoji: string, color: string): Promise<string | undefin
   context.textAlign = 'center';
   context.textBaseline = 'middle';
   context.fillText(emoji, iconSizePx / 2, iconSizePx / 2 + iconSizePx * 0.04);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : undefined);
-    reader.onerror = () => resolve(undefined);
-    reader.readAsDataURL(blob);
-  });
+  return canvas.toDataURL('image/png');
 }
