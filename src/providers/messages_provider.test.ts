@@ -180,6 +180,25 @@ describe('MessagesProvider', () => {
       expect(notifications.shown).toEqual([]);
     });
 
+    it('takes a second resend of one failed message under its id never as a second message', async () => {
+      const { provider, backend, notified } = await loadedProvider();
+      const own = { text: 'where?', deliveryStatus: MessageDeliveryStatus.sending };
+      provider.addSentMessage(messageFixture('m_sent', own));
+      provider.markMessageFailed('m_sent');
+      const resend = messageFixture('m_sent_retry', own);
+      expect(provider.addSentMessage(resend)).toBe(true);
+      await provider.whenSaved();
+      const writes = backend.writeLog.length;
+      const before = notified();
+
+      expect(provider.addSentMessage(resend)).toBe(false);
+      await provider.whenSaved();
+      expect(ids(provider.messages)).toEqual(['m_sent', 'm_sent_retry']);
+      expect(notified()).toBe(before);
+      expect(backend.writeLog).toHaveLength(writes);
+      expect(sink.text()).toContain('A message with id m_sent_retry is already held, skipping');
+    });
+
     it('logs a failed notification and keeps the message', async () => {
       const { provider, notifications } = await loadedProvider();
       notifications.fail = new Error('denied');

@@ -193,18 +193,28 @@ export class MessagesProvider extends Notifier {
     this.notify();
   }
 
-  /** An own message, appended as sending; `contact` registers the recipient for retries. */
-  addSentMessage(message: Message, options: { contact?: Contact } = {}): void {
+  /**
+   * An own message, appended as sending; `contact` registers the recipient for retries. True
+   * when it was added; false when dropped as a duplicate or because the store already holds a
+   * message under its id (a second manual resend of one failed message), which must then not
+   * be sent either.
+   */
+  addSentMessage(message: Message, options: { contact?: Contact } = {}): boolean {
     log.event('📝', component, 'addSentMessage called', [
       `ID: ${message.id}`,
       `Type: ${message.messageType}`,
       `Status: ${message.deliveryStatus}`,
       `Text: ${message.text.slice(0, 30)}`,
     ]);
+    // Delivery events find a message by its id, so two under one id would track as one.
+    if (this._indexOf(message.id) >= 0) {
+      log.warning(component, `A message with id ${message.id} is already held, skipping`);
+      return false;
+    }
     const prepared = this._withDrawing(SarMessageParser.enhanceMessage(message));
     if (this._isDuplicate(prepared)) {
       log.warning(component, `Duplicate sent message detected, skipping: ${prepared.id}`);
-      return;
+      return false;
     }
     const own = prepared.copyWith({ deliveryStatus: MessageDeliveryStatus.sending, isRead: true });
     this._messages = [...this._messages, own];
@@ -212,6 +222,7 @@ export class MessagesProvider extends Notifier {
     this._indexMarker(own);
     this._persist();
     this.notify();
+    return true;
   }
 
   /** Feedback as a system message; stored with the next save that some other change causes. */
