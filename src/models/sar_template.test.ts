@@ -64,6 +64,7 @@ describe('SarTemplate', () => {
     ['S:🔥:0:0,0', { emoji: '🔥', name: '🔥', description: '', colorHex: '#F44336' }],
     ['S:⛺:46.1,14.5:Base', { emoji: '⛺', name: 'Base', description: 'Base', colorHex: '#FF9800' }],
     ['S:🦺:1:0,0:a:b', { name: 'a:b', colorHex: '#9E9E9E' }],
+    ['S:\u0085🔥:0:0,0:Pad\u0085', { emoji: '🔥', name: 'Pad', colorHex: '#F44336' }],
   ])('builds a template from %s', (line, expected) => {
     expect(SarTemplate.fromSarMessage(line, ids())).toMatchObject({ ...expected, isDefault: false });
   });

@@ -6,6 +6,7 @@ import { SarMessageParser } from '../utils/sar_message_parser';
 import { asObject } from '../utils/json_fields';
 import { jsonObject, type JsonObject, type JsonValue } from '../utils/typed_json';
 import type { SarMarkerTypeTexts } from './sar_marker';
+import { unicodeTrim } from '../utils/unicode_trim';
 
 /** The SAR colour index points into this palette (amber at 3, where the drawing palette has yellow). */
 export const sarTemplatePalette: readonly string[] = Object.freeze([
@@ -167,14 +168,14 @@ export class SarTemplate implements SarTemplateFields {
 
   /** A new template from one SAR text line, named by its notes (or its emoji); throws `FormatError`. */
   static fromSarMessage(line: string, ids: MillisecondIdSource = millisecondIds): SarTemplate {
-    const trimmed = line.trim();
+    const trimmed = unicodeTrim(line);
     if (!trimmed.startsWith('S:')) throw new FormatError('SAR message must start with "S:"');
     const fields = trimmed.split(':');
     if (fields.length < 3) throw new FormatError('Invalid SAR message format');
-    const emoji = (fields[1] ?? '').trim();
+    const emoji = unicodeTrim(fields[1] ?? '');
     if (emoji === '') throw new FormatError('Emoji cannot be empty');
     const firstNoteField = SarMessageParser.matchesLayoutWithColorIndex(trimmed) ? 4 : 3;
-    const description = fields.slice(firstNoteField).join(':').trim();
+    const description = unicodeTrim(fields.slice(firstNoteField).join(':'));
     return new SarTemplate({
       id: `${emoji}_${ids.next()}`,
       emoji,

@@ -10,6 +10,7 @@ import { Notifier } from '../utils/notifier';
 import { SarMessageParser } from '../utils/sar_message_parser';
 import { parseTypedJson, stringifyTypedJson } from '../utils/typed_json';
 import { setAsideUnreadable } from './set_aside_unreadable';
+import { unicodeTrim } from '../utils/unicode_trim';
 
 export const sarTemplatesKey = 'sar_templates';
 
@@ -120,7 +121,7 @@ export class SarTemplateService extends Notifier {
    * clipboard's rules, so an empty paste fails with "Clipboard is empty".
    */
   importFromPastedText(text: string | undefined): Promise<number> {
-    if (text === undefined || text.trim() === '') {
+    if (text === undefined || unicodeTrim(text) === '') {
       const error = new GeneralException('Clipboard is empty');
       log.plain(`Error importing from clipboard: ${errorText(error)}`, true);
       return Promise.reject(error);
@@ -137,7 +138,7 @@ export class SarTemplateService extends Notifier {
       const errors: string[] = [];
       const present = new Set(this._templates.map(duplicateKey));
       let added = 0;
-      for (const line of text.split('\n').map((l) => l.trim())) {
+      for (const line of text.split('\n').map(unicodeTrim)) {
         if (line === '') continue;
         if (!line.startsWith('S:')) {
           errors.push(`Invalid format: ${line}`);

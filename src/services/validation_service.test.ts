@@ -6,6 +6,7 @@ const service = ValidationService.instance;
 describe('ValidationService parsing', () => {
   it.each([
     ['TX power with blanks', () => service.parseTxPower('  20 '), 'Success: 20'],
+    ['TX power between next-line marks', () => service.parseTxPower('\u008520\u0085'), 'Success: 20'],
     [
       'TX power over the default maximum',
       () => service.parseTxPower('23'),
@@ -68,6 +69,7 @@ describe('ValidationService checks', () => {
     ['100 characters', 'a'.repeat(100), 'Valid'],
     ['101 characters', 'a'.repeat(101), 'Invalid: Name must not exceed 100 characters'],
     ['blanks only', '   ', 'Invalid: Name cannot be empty'],
+    ['next-line and no-break blanks only', '\u0085\u00a0\u3000', 'Invalid: Name cannot be empty'],
     ['100 characters and a blank', `${'a'.repeat(100)} `, 'Invalid: Name must not exceed 100 characters'],
   ])('name of %s', (_name, name, text) => {
     expect(service.validateName(name).toString()).toBe(text);

@@ -1,5 +1,6 @@
 import { ParseResult } from '../models/parse_result';
 import { ValidationResult } from '../models/validation_result';
+import { unicodeTrim } from '../utils/unicode_trim';
 
 const defaultMaxTxPowerDbm = 22;
 const minTxPowerDbm = -9;
@@ -41,7 +42,7 @@ export class ValidationService {
   }
 
   validateName(name: string): ValidationResult {
-    if (name.trim() === '') return ValidationResult.invalid('Name cannot be empty');
+    if (unicodeTrim(name) === '') return ValidationResult.invalid('Name cannot be empty');
     if (name.length > maxNameLength) {
       return ValidationResult.invalid(`Name must not exceed ${maxNameLength} characters`);
     }
@@ -109,7 +110,7 @@ function parseChecked(
   read: (trimmed: string) => number | undefined,
   check: (value: number) => ValidationResult,
 ): ParseResult<number> {
-  const trimmed = text.trim();
+  const trimmed = unicodeTrim(text);
   if (trimmed === '') return ParseResult.error(requiredMessage);
   const value = read(trimmed);
   if (value === undefined) return ParseResult.error('Invalid number format');

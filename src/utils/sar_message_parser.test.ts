@@ -48,6 +48,11 @@ describe('SarMessageParser.parse', () => {
     ['an unknown emoji', 'S:X:1:0,0', { type: 'unknown', emoji: 'X' }],
     ['an untrimmed emoji', 'S: 🧑:2:46,14', { type: 'unknown', emoji: ' 🧑' }],
     ['a carriage return ending the tail', 'S:🔥:1:46.1,14.5:abc\rdef', { notes: 'abc' }],
+    [
+      'a text padded with next-line marks and a byte-order mark',
+      '\u0085\ufeffS:🔥:1:46.1,14.5:camp\u0085\n\u0085',
+      { type: 'fire', notes: 'camp' },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(SarMessageParser.parse(text)).toMatchObject(expected);
   });
@@ -104,6 +109,7 @@ describe('SarMessageParser.isSarMessage', () => {
   it.each([
     ['S:🧑:2:91.0,14.5', true],
     ['  S:🧑:2:90,-180  ', true],
+    ['\u0085S:🧑:2:90,-180', true],
     ['S:🧑', false],
     ['D:{}', false],
   ])('%s gives %s', (text, expected) => {

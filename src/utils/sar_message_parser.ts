@@ -3,6 +3,7 @@ import type { Message } from '../models/message';
 import { sarMarkerTypeFromEmoji } from '../models/sar_marker';
 import { SarMarkerInfo } from '../models/sar_marker_info';
 import { oneLine } from './one_line';
+import { unicodeTrim } from './unicode_trim';
 
 const prefix = 'S:';
 const paletteSize = 8;
@@ -53,7 +54,7 @@ export class SarMessageParser {
 
   /** True when the trimmed text's first line matches either layout; no coordinate bounds apply. */
   static isSarMessage(text: string): boolean {
-    const trimmed = text.trim();
+    const trimmed = unicodeTrim(text);
     if (!trimmed.startsWith(prefix)) return false;
     const line = firstLine(trimmed);
     return SarMessageParser.patternNew.test(line) || SarMessageParser.patternOld.test(line);
@@ -61,7 +62,7 @@ export class SarMessageParser {
 
   /** Why a line is not an older-layout SAR text, or undefined when it is one. */
   static getFormatError(text: string): string | undefined {
-    const trimmed = text.trim();
+    const trimmed = unicodeTrim(text);
     if (!trimmed.startsWith(prefix)) return 'SAR message must start with "S:"';
     const fields = trimmed.split(':');
     if (fields.length < 3) return 'Invalid format. Use: S:<emoji>:<latitude>,<longitude>';
@@ -93,13 +94,13 @@ export class SarMessageParser {
 
   /** The notes on the lines after the first, or undefined for a one-line text. */
   static extractNotes(text: string): string | undefined {
-    const lines = text.trim().split('\n');
+    const lines = unicodeTrim(text).split('\n');
     if (lines.length < 2) return undefined;
-    return lines.slice(1).join('\n').trim();
+    return unicodeTrim(lines.slice(1).join('\n'));
   }
 
   private static _parse(text: string): SarMarkerInfo | undefined {
-    const trimmed = text.trim();
+    const trimmed = unicodeTrim(text);
     if (!trimmed.startsWith(prefix)) return undefined;
     const line = firstLine(trimmed);
     let emoji: string;
@@ -120,7 +121,7 @@ export class SarMessageParser {
     const latitude = Number(latitudeText);
     const longitude = Number(longitudeText);
     if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) return undefined;
-    const lineNotes = tail.trim();
+    const lineNotes = unicodeTrim(tail);
     const extra = SarMessageParser.extractNotes(text);
     const notes = extra === undefined ? lineNotes || undefined : lineNotes ? `${lineNotes}\n${extra}` : extra;
     return new SarMarkerInfo({
@@ -143,6 +144,6 @@ const doublePattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Decimal notation with optional sign, point and exponent; white space around it is ignored. */
 function parseDouble(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = unicodeTrim(text);
   return doublePattern.test(trimmed) ? Number(trimmed) : undefined;
 }
