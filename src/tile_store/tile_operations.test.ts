@@ -246,4 +246,12 @@ describe('trimming stores above their limit', () => {
       ]),
     );
   });
+
+  it('reports the tiles it removed for a store named twice', async () => {
+    await fill('a', 5);
+    await store.call('setStoreMaxLength', { storeName: 'a', newMaxLength: 2 });
+    const { orphansCounts } = await store.call('removeOldestTilesAboveLimit', { storeNames: ['a', 'a'] });
+    expect(orphansCounts).toEqual(new Map([['a', 3]]));
+    expect((await statsOf(store, 'a')).length).toBe(2);
+  });
 });

@@ -189,7 +189,8 @@ export function removeOldestTilesAboveLimit(
   const c = db.connection;
   return c.transaction(() => {
     const counts = new Map<string, number>();
-    for (const name of storeNames) {
+    // A name given twice is trimmed once: a second entry would overwrite the count with 0.
+    for (const name of unique(storeNames)) {
       const store = c.one<{ id: number; length: number; maxLength: number }>(
         'SELECT id, length, maxLength FROM stores WHERE name = ? AND maxLength IS NOT NULL',
         [name],
