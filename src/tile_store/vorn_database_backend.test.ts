@@ -70,8 +70,26 @@ describe('commands and replies', () => {
     await expect(failure).rejects.toEqual(new StoreNotExists('missing'));
     const error = (await failure.catch((e: unknown) => e)) as Error;
     expect(error.toString()).toBe('StoreNotExists: The requested store "missing" did not exist');
-    expect(error.stack).toContain('[Vorn Debug Info]      _CmdType.getStoreStats: {"storeName":"missing"}');
+    expect(error.stack).toMatch(
+      /\n<asynchronous suspension>\n {4}at .+\n#\+ {6}\[Vorn Debug Info\] {6}_CmdType\.getStoreStats: \{"storeName":"missing"\}\n$/s,
+    );
     await expect(new VornStore(backend, 'b').manage.create()).resolves.toBeUndefined();
+  });
+
+  it("a streamed command's error says that its caller's stack could not be attached", async () => {
+    const { backend } = await running();
+    const { result } = backend.sendCmdStreamed(
+      'importStores',
+      { archive: new Blob(['not an archive']), strategy: 'merge', stores: null },
+      () => undefined,
+    );
+    const error = (await result.catch((e: unknown) => e)) as Error;
+    expect(error.toString()).toBe(
+      'ImportFileNotVornStandard: The import file was not of the expected standard.',
+    );
+    expect(error.stack).toContain(
+      '\n<asynchronous suspension>\n#+      [Vorn Debug Info]      Unable to attach final `StackTrace` when streaming results\n<asynchronous suspension>\n#+      [Vorn Debug Info]      _CmdType.importStores: {"archive":{},"strategy":"merge","stores":null}\n',
+    );
   });
 
   it('answers command type 0 with "Invalid operation" and goes on serving', async () => {

@@ -88,7 +88,7 @@ export class VornDatabaseBackend {
         onReply: (reply) => {
           this._pending.delete(id);
           if (reply.ok) resolve(reply.value as TileStoreCalls[K][1]);
-          else reject(withDebugInfo(fromWireError(reply), type, args));
+          else reject(withDebugInfo(fromWireError(reply), type, args, 'oneShot'));
         },
         onGone: () => reject(new RootUnavailable()),
       });
@@ -125,7 +125,7 @@ export class VornDatabaseBackend {
         }
         this._pending.delete(id);
         if (reply.ok) settle?.resolve(reply.value as TileStoreCalls[K][1]);
-        else settle?.reject(withDebugInfo(fromWireError(reply), type, args));
+        else settle?.reject(withDebugInfo(fromWireError(reply), type, args, 'streamed'));
       },
       onGone: () => settle?.reject(new RootUnavailable()),
     });
@@ -182,9 +182,18 @@ export class VornDatabaseBackend {
   }
 }
 
-/** Adds the command and its arguments to the error's stack, for the debug console. */
-function withDebugInfo(error: Error, type: string, args: unknown): Error {
-  error.stack = `${error.stack ?? ''}\n<asynchronous suspension>\n#+      [Vorn Debug Info]      _CmdType.${type}: ${describeArgs(args)}\n`;
+/**
+ * Adds the command and its arguments to the error's stack, for the debug console. A streamed
+ * command's caller has gone on long before its error arrives, so its stack says so instead.
+ */
+function withDebugInfo(error: Error, type: string, args: unknown, kind: 'oneShot' | 'streamed'): Error {
+  const debugInfo = '#+      [Vorn Debug Info]      ';
+  const command = `${debugInfo}_CmdType.${type}: ${describeArgs(args)}\n`;
+  const here =
+    kind === 'oneShot'
+      ? (new Error().stack ?? '').split('\n').slice(1).join('\n')
+      : `${debugInfo}Unable to attach final \`StackTrace\` when streaming results\n<asynchronous suspension>`;
+  error.stack = `${error.stack ?? ''}\n<asynchronous suspension>\n${here}\n${command}`;
   return error;
 }
 
