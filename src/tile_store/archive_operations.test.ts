@@ -226,6 +226,21 @@ describe('import', () => {
     expectExactTotals(target);
   });
 
+  it.each([
+    ['no list', null, ['a', 'b']],
+    ['an empty list', [], ['a', 'b']],
+    ['a list', ['b', 'missing'], ['b']],
+  ])('with %s of stores imports the stores it names, or all', async (_case, stores, imported) => {
+    await createStores(source, 'a', 'b');
+    await write(source, ['a'], 'u1', 10);
+    await write(source, ['b'], 'u2', 10);
+    const { archive } = await exportOf(source, ['a', 'b']);
+    const final = await target.call('importStores', { archive: blobOf(archive), strategy: 'merge', stores });
+    expect([...final.storesToStates!.keys()]).toEqual(imported);
+    expect((await target.call('listStores', {})).stores).toEqual(imported);
+    expect(final.complete).toBe(imported.length);
+  });
+
   it('merges into a live store of the same name, keeping its name and merging metadata', async () => {
     await createStores(source, 'tiles');
     await source.call('setMetadata', {
