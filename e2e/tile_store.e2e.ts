@@ -58,3 +58,18 @@ test('closing the database ends the worker, and the store can be started again',
   await page.evaluate(() => window.tileStore.start());
   expect(await page.evaluate((n) => window.tileStore.readTiles(n), 3)).toEqual([0, 1, 2]);
 });
+
+test("closing with deleteRoot deletes the store's own folder and nothing else", async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.tileStore.writeTiles(3, 100));
+  expect(await page.evaluate(() => window.tileStore.exportArchive('tmp/kept.vorn'))).toBe(3);
+  expect(await page.evaluate(() => window.tileStore.fileKind('vorn'))).toBe('directory');
+
+  expect(await page.evaluate(() => window.tileStore.closeRoot(true))).toBe(true);
+  expect(await page.evaluate(() => window.tileStore.fileKind('vorn'))).toBe('notFound');
+  expect(await page.evaluate(() => window.tileStore.fileKind('tmp/kept.vorn'))).toBe('file');
+
+  await page.evaluate(() => window.tileStore.start());
+  expect(await page.evaluate((n) => window.tileStore.readTiles(n), 3)).toEqual([null, null, null]);
+  expect(await page.evaluate(() => window.tileStore.stats())).toMatchObject({ length: 0, size: 0 });
+});

@@ -57,8 +57,8 @@ const harness = {
     return new RootExternal(backend, files, path).import().complete;
   },
   /** Closes the database through its worker; true when the page saw the worker end. */
-  async closeRoot(): Promise<boolean> {
-    await backend.sendCmdOneShot('closeRoot', {});
+  async closeRoot(deleteRoot = false): Promise<boolean> {
+    await backend.sendCmdOneShot('closeRoot', { deleteRoot });
     await backend.workerDone;
     return !backend.isRunning;
   },
