@@ -15,14 +15,16 @@ class RecordingCharacteristic implements BleCharacteristic {
   readonly writes: Array<{ frame: number[]; withoutResponse: boolean }> = [];
   onWrite: (frame: Uint8Array) => void = () => undefined;
   failWith: Error | undefined;
+  /** How long a write call takes to return, as a busy link can. */
+  writeTakesMs = 0;
 
   constructor(readonly properties: BleCharacteristicProperties) {}
 
-  write(value: Uint8Array, options: { readonly withoutResponse: boolean }): Promise<void> {
-    if (this.failWith) return Promise.reject(this.failWith);
+  async write(value: Uint8Array, options: { readonly withoutResponse: boolean }): Promise<void> {
+    if (this.writeTakesMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeTakesMs));
+    if (this.failWith) throw this.failWith;
     this.writes.push({ frame: [...value], withoutResponse: options.withoutResponse });
     this.onWrite(value);
-    return Promise.resolve();
   }
   setNotifyValue(): Promise<void> {
     return Promise.resolve();
@@ -88,6 +90,34 @@ describe('BleCommandSender', () => {
       name: 'self',
     });
   });
+
+  it.each([
+    [
+      'acknowledged',
+      5_000,
+      'Command 0x0c timed out',
+      (s: BleCommandSender) => s.writeDataAndWaitForAck(FrameBuilder.buildSetTxPower(10)),
+    ],
+    [
+      'data',
+      10_000,
+      'Command 0x16 timed out',
+      (s: BleCommandSender) => s.writeDataAndWaitForResponse(FrameBuilder.buildDeviceQuery(), 0x0d),
+    ],
+  ])(
+    'fails an unanswered %s command at its time-out while its write is still under way',
+    async (_name, timeoutMs, text, send) => {
+      sender.rxCharacteristic = rx;
+      rx.writeTakesMs = timeoutMs + 3_000;
+      let settled: string | undefined;
+      void send(sender).catch((e: Error) => {
+        settled = e.toString();
+      });
+      await vi.advanceTimersByTimeAsync(timeoutMs);
+      expect(settled).toBe(`TimeoutException: ${text}`);
+      await vi.advanceTimersByTimeAsync(3_000);
+    },
+  );
 
   it('withdraws an acknowledged command whose write failed, so the next one gets the OK', async () => {
     sender.rxCharacteristic = rx;

@@ -91,15 +91,15 @@ export class BleCommandSender {
     frame: Uint8Array,
     command: PendingCommand,
   ): Promise<unknown> {
-    try {
-      await this._sendToDevice(characteristic, frame);
-    } catch (error) {
-      // A frame that never left must not take an answer meant for a later command.
-      command.withdraw(error instanceof Error ? error : new Error(String(error)));
-      command.result.catch(() => undefined);
-      throw error;
-    }
-    return command.result;
+    const written = this._sendToDevice(characteristic, frame);
+    // A frame that never left must not take an answer meant for a later command.
+    written.catch((error: unknown) =>
+      command.withdraw(error instanceof Error ? error : new Error(String(error))),
+    );
+    // Both are listened to from the start: a write slower than the time-out must neither hold
+    // the caller past it nor leave the time-out's rejection unheard.
+    const [, value] = await Promise.all([written, command.result]);
+    return value;
   }
 
   private _connected(): BleCharacteristic {
