@@ -133,6 +133,25 @@ describe('ConnectionProvider direct and channel sends', () => {
     ]);
   });
 
+  it('blames an ERROR answering a setting written just before a direct text on the setting', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.directMessageAcks.confirm = false;
+    const clockRead = r.provider.getDeviceTime(); // holds the queue for its 100 ms spacing
+    const send = r.provider.sendTextMessage(alpha.publicKey, 'm1_sent', 'hello');
+    await vi.advanceTimersByTimeAsync(90);
+    // The setting is written at once, the text 10 ms later; the radio answers both in order,
+    // the setting's refusal only after the text was written.
+    r.radio.delayNextAnswer(20, Command.setTxPower);
+    r.radio.delayNextAnswer(30, Command.sendTxtMsg);
+    const power = r.provider.setTxPower(30); // above the radio's maximum
+    await vi.advanceTimersByTimeAsync(200);
+    expect([await clockRead, await power, await send]).toEqual([true, false, true]);
+    expect(r.provider.lastError).toMatch(/^Failed to set TX power: /);
+    expect(events).toEqual([['sent', 'm1_sent', 0x1000, 8000]]);
+  });
+
   it('drops a SENT reply that comes after its send timed out, with nothing queued', async () => {
     const r = await connected();
     const events = recordSends(r);

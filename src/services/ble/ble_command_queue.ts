@@ -66,6 +66,11 @@ export class BleCommandQueue {
     };
   }
 
+  /** A command acknowledged by OK or ERROR is still waiting for its answer. */
+  get isAwaitingAck(): boolean {
+    return (this._pendingCommands.get(okKey)?.length ?? 0) > 0;
+  }
+
   /** Completes the oldest command waiting under `responseCode`; nothing when none waits. */
   completeCommand(responseCode: number, value: unknown): void {
     const command = this._waitersOf(responseCode).shift();

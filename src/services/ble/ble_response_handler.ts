@@ -312,10 +312,14 @@ export class BleResponseHandler extends BleResponseCallbacks {
     if (code === undefined) return;
     const message = FrameParser.getErrorMessage(code);
     log.plain(`  ❌ [Error] ${message}`);
-    this.commandQueue?.completeCommandWithError(message, code);
     // Only an error that refused a direct text concerns that text: "not found" names its
-    // recipient, any other code fails it.
-    if (this._lastWrittenCommandCode() === CommandCode.SEND_TXT_MSG) {
+    // recipient, any other code fails it. A command awaiting OK is written as soon as it is
+    // queued, so one still waiting was written before that text, and the radio answers in
+    // order: the error is then that command's.
+    const refusedDirectText =
+      this._lastWrittenCommandCode() === CommandCode.SEND_TXT_MSG && !this.commandQueue?.isAwaitingAck;
+    this.commandQueue?.completeCommandWithError(message, code);
+    if (refusedDirectText) {
       if (code === 2) {
         log.plain('  ⚠️ [Error] Contact not found in radio - attempting auto-recovery');
         this.onContactNotFound?.(this.lastContactPublicKey);
