@@ -177,6 +177,64 @@ describe('LocationTrackingService settings and tracking state', () => {
     expect(sink.text()).toContain('Tracking started with 10.9m threshold');
   });
 
+  it('stores its settings under their keys as reals and an integer, and reads them back', async () => {
+    const { backend, tracker } = await setUp();
+    Object.assign(tracker, {
+      minDistance: 8,
+      maxDistance: 250,
+      minTimeInterval: 45,
+      distanceThreshold: 12.5,
+    });
+    await tracker.saveSettings();
+    expect(backend.writeLog).toEqual([
+      { key: 'map_gps_min_distance', value: { kind: 'double', value: 8 } },
+      { key: 'map_gps_max_distance', value: { kind: 'double', value: 250 } },
+      { key: 'map_gps_min_time_interval', value: { kind: 'int', value: 45 } },
+      { key: 'map_gps_update_distance', value: { kind: 'double', value: 12.5 } },
+      { key: 'background_tracking_enabled', value: { kind: 'bool', value: false } },
+    ]);
+
+    const restarted = new LocationTrackingService({
+      geolocator: new FakeGeolocator(systemClock),
+      preferences: await openMemoryKeyValueStore(backend),
+      clock: systemClock,
+    });
+    await restarted.initialize(new FakeAdvertLink());
+    expect([
+      restarted.minDistance,
+      restarted.maxDistance,
+      restarted.minTimeInterval,
+      restarted.distanceThreshold,
+    ]).toEqual([8, 250, 45, 12.5]);
+  });
+
+  it.each([
+    {
+      name: 'a fix on the retry',
+      answers: [new TimeoutException('late'), fixNorth(7, startMs)],
+      errors: [],
+      current: fixNorth(7, 0).latitude,
+    },
+    {
+      name: 'no fix',
+      answers: [new TimeoutException('late'), new TimeoutException('late')],
+      errors: ['GPS signal weak. Position stream will continue trying...'],
+      current: undefined,
+    },
+  ])(
+    'asks beside the stream for one quick fix with one retry, and pushes none: $name',
+    async ({ answers, errors, current }) => {
+      const setup = await setUp();
+      setup.geolocator.singleFixes.push(...answers);
+      expect(await setup.tracker.startTracking()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(setup.geolocator.singleFixTimeLimitsMs).toEqual([10_000, 10_000]);
+      expect(setup.errors).toEqual(errors);
+      expect(setup.tracker.currentPosition?.latitude).toBe(current);
+      expect(setup.link.takeCalls()).toEqual([]);
+    },
+  );
+
   it("takes the map tab's stored update distance as its threshold", async () => {
     const { tracker } = await setUp({ map_gps_update_distance: { kind: 'double', value: 3.0 } });
     expect(tracker.distanceThreshold).toBe(3);
