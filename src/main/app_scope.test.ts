@@ -18,7 +18,7 @@ import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import type { AppScope } from './app_scope';
 
 const startMs = Date.UTC(2026, 11, 21, 8);
-withFakeTimeAndCapturedLog(startMs);
+const logs = withFakeTimeAndCapturedLog(startMs);
 
 const rig = withAppScopeRigs();
 
@@ -76,6 +76,25 @@ function statusOf(scope: AppScope, id: string): MessageDeliveryStatus | undefine
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+describe('the application scope', () => {
+  it('creates no holder until one is read, then the coordinator once, after the stores in order', async () => {
+    const made = await rig();
+    const storeLoads = () =>
+      logs.lines.flatMap(
+        (line) => /\[(ContactsProvider|MessagesProvider|DrawingProvider)\]/.exec(line)?.[1] ?? [],
+      );
+    expect(storeLoads()).toEqual([]);
+
+    const app = made.scope.appProvider;
+    expect(storeLoads()).toEqual(['ContactsProvider', 'MessagesProvider', 'DrawingProvider']);
+    expect(made.scope.appProvider).toBe(app);
+    expect(app.contactsProvider).toBe(made.scope.contactsProvider);
+    expect(app.messagesProvider).toBe(made.scope.messagesProvider);
+    expect(app.drawingProvider).toBe(made.scope.drawingProvider);
+    expect(app.tileCacheService).toBeUndefined();
+  });
+});
 
 describe('the application scope on a simulated radio', () => {
   it(
