@@ -10,16 +10,16 @@ type Failure = (error: GeolocationPositionError) => void;
 /** navigator.geolocation whose answers a test gives by hand. */
 class ScriptedGeolocation {
   readonly singleRequests: Array<{ success: Success; failure: Failure; options?: PositionOptions }> = [];
-  readonly watches = new Map<number, { success: Success; failure: Failure }>();
+  readonly watches = new Map<number, { success: Success; failure: Failure; options?: PositionOptions }>();
   private _nextId = 1;
 
   getCurrentPosition(success: Success, failure: Failure, options?: PositionOptions): void {
     this.singleRequests.push({ success, failure, ...(options ? { options } : {}) });
   }
 
-  watchPosition(success: Success, failure: Failure): number {
+  watchPosition(success: Success, failure: Failure, options?: PositionOptions): number {
     const id = this._nextId++;
-    this.watches.set(id, { success, failure });
+    this.watches.set(id, { success, failure, ...(options ? { options } : {}) });
     return id;
   }
 
@@ -141,11 +141,12 @@ describe('WebGeolocator', () => {
     expect(scripted.singleRequests).toHaveLength(3);
   });
 
-  it('applies the distance filter to the stream and stops it when cancelled', () => {
+  it('streams at best accuracy, applies the distance filter and stops when cancelled', () => {
     const scripted = new ScriptedGeolocation();
     const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
     const fixes: PositionFix[] = [];
     const cancel = geolocator.watchPosition(10, { onPosition: (fix) => fixes.push(fix), onError: () => {} });
+    expect([...scripted.watches.values()][0]!.options).toMatchObject({ enableHighAccuracy: true });
     scripted.emit(46, 14);
     scripted.emit(46 + 0.5 * degreesPerMetre, 14);
     scripted.emit(46 + 12 * degreesPerMetre, 14, 90);
