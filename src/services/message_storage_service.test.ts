@@ -148,6 +148,22 @@ describe('MessageStorageService', () => {
     expect(await service.loadMessages()).toHaveLength(1);
   });
 
+  it('keeps a later, different unreadable key beside the first copy, and each only once', async () => {
+    const { service, store } = await serviceWith('[{"id":"a",');
+    await service.loadMessages();
+    await service.saveMessages([message('new')]);
+    await store.setString(storedMessagesKey, '[{"id":"b",');
+    await service.loadMessages();
+    await service.loadMessages();
+    await service.saveMessages([message('newer')]);
+    expect(store.keys().filter((key) => key.startsWith(`${storedMessagesKey}_unreadable`))).toEqual([
+      `${storedMessagesKey}_unreadable`,
+      `${storedMessagesKey}_unreadable_2`,
+    ]);
+    expect(store.getString(`${storedMessagesKey}_unreadable`)).toBe('[{"id":"a",');
+    expect(store.getString(`${storedMessagesKey}_unreadable_2`)).toBe('[{"id":"b",');
+  });
+
   it('ends with the newest list when saves overlap on a slow store', async () => {
     const { backend, service } = await serviceWith();
     backend.holdWrites();

@@ -8,8 +8,10 @@ export function unreadableKeyOf(key: string): string {
 }
 
 /**
- * Copies the undecodable text of `key` aside once, so that the fallback's next save does not
- * destroy what the user had; an existing copy is kept. Never throws.
+ * Copies the undecodable text of `key` aside, so that the fallback's next save does not
+ * destroy what the user had. The first copy goes under "<key>_unreadable"; a later, different
+ * unreadable text under "<key>_unreadable_2", "_3" and on, so no copy replaces another. A text
+ * already kept is not copied again. Never throws.
  */
 export async function setAsideUnreadable(
   store: KeyValueStore,
@@ -18,12 +20,21 @@ export async function setAsideUnreadable(
   error: unknown,
   writeLog: (line: string) => void,
 ): Promise<void> {
-  const backupKey = unreadableKeyOf(key);
-  if (store.containsKey(backupKey)) return;
+  const backupKey = freeBackupKey(store, key, text);
+  if (backupKey === undefined) return;
   writeLog(`Stored "${key}" cannot be read (${errorText(error)}); kept under "${backupKey}"`);
   try {
     await store.setString(backupKey, text);
   } catch (saveError) {
     log.error('Storage', `Could not keep unreadable "${key}": ${errorText(saveError)}`);
+  }
+}
+
+/** The first backup key not yet taken, or undefined when one of them already holds `text`. */
+function freeBackupKey(store: KeyValueStore, key: string, text: string): string | undefined {
+  for (let copy = 1; ; copy++) {
+    const backupKey = copy === 1 ? unreadableKeyOf(key) : `${unreadableKeyOf(key)}_${copy}`;
+    if (!store.containsKey(backupKey)) return backupKey;
+    if (store.getString(backupKey) === text) return undefined;
   }
 }
