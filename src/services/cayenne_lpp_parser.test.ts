@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
 import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { ContactTelemetry } from '../models/contact_telemetry';
+import { latLng } from '../models/lat_lng';
 import { log } from '../utils/logger';
 import { CayenneLppParser } from './cayenne_lpp_parser';
 
@@ -123,5 +125,22 @@ describe('CayenneLppParser', () => {
     ['from the future', -3_600_000, true],
   ])('telemetry %s is recent: %s', (_name, ageMs, recent) => {
     expect(parse().isRecent(nowMs + ageMs)).toBe(recent);
+  });
+
+  it('prints absent values as null and the decode time as local ISO-8601', () => {
+    const timestamp = new Date(2025, 2, 14, 9, 26, 53, 589);
+    expect(new ContactTelemetry({ timestamp }).toString()).toBe(
+      'ContactTelemetry(gps: null, battery: null%, temp: null°C, time: 2025-03-14T09:26:53.589)',
+    );
+    const full = new ContactTelemetry({
+      gpsLocation: latLng(46.1, 14.5),
+      batteryPercentage: 50,
+      temperature: -2.5,
+      timestamp,
+    });
+    expect(full.toString()).toBe(
+      'ContactTelemetry(gps: LatLng(latitude: 46.1, longitude: 14.5), battery: 50%, temp: -2.5°C, ' +
+        'time: 2025-03-14T09:26:53.589)',
+    );
   });
 });
