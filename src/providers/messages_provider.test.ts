@@ -224,6 +224,17 @@ describe('MessagesProvider', () => {
       expect(notified()).toBe(before + 1);
       expect(notifications.shown).toEqual([]);
     });
+
+    it('skips a second sample set under the ids of the first, so no two messages share an id', async () => {
+      const { provider } = await loadedProvider();
+      const marker = (senderTimestamp: number) =>
+        messageFixture('sample_fire', { text: 'S:🔥:46.1,14.5:', senderTimestamp });
+      provider.addMessages([marker(1_700_000_000)]);
+      provider.addMessages([marker(1_700_000_600)]);
+      expect(ids(provider.messages)).toEqual(['sample_fire']);
+      expect(provider.fireMarkers).toHaveLength(1);
+      expect(sink.text()).toContain('📥 [MessagesProvider] Added 0 messages, skipped 1 duplicates');
+    });
   });
 
   describe('system messages and read state', () => {

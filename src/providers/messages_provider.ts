@@ -174,13 +174,16 @@ export class MessagesProvider extends Notifier {
     return true;
   }
 
-  /** Bulk intake of sample data: no drawing detection, sender lookup or notification. */
+  /**
+   * Bulk intake of sample data: no drawing detection, sender lookup or notification. Sample
+   * sets come under fixed ids, so a second set skips the messages whose ids are held.
+   */
   addMessages(messages: readonly Message[]): void {
     let added = 0;
     let skipped = 0;
     for (const message of messages) {
       const prepared = SarMessageParser.enhanceMessage(message);
-      if (this._isDuplicate(prepared)) {
+      if (this._indexOf(prepared.id) >= 0 || this._isDuplicate(prepared)) {
         skipped++;
         continue;
       }
