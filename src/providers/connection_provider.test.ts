@@ -293,6 +293,23 @@ describe('ConnectionProvider contact-not-found recovery', () => {
     expect(failed).toEqual(['m1_sent']);
   });
 
+  it('fails the message once when the link drops while the contact is being restored', async () => {
+    const { provider, radio } = await connected();
+    const failed: string[] = [];
+    provider.onMessageSendFailed = (id) => failed.push(id);
+    const alpha = contactNamed('Alpha');
+    await provider.sendTextMessage(alpha.publicKey, 'm1_sent', 'hello', { contact: alpha });
+    await vi.advanceTimersByTimeAsync(150); // refused; the contact is written, the resend waits
+    expect(radio.contacts.map((c) => c.name)).toEqual(['Alpha']);
+    radio.connectable = false;
+    radio.dropLink();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(failed).toEqual(['m1_sent']);
+    expect(provider.lastError).toMatch(/^Auto-recovery failed: /);
+    expect(radio.sentDirectMessages).toHaveLength(0);
+    await provider.disconnect();
+  });
+
   it('resends nothing and fails the message when the refusal comes after 500 ms', async () => {
     const { provider, radio } = await connected();
     const failed: string[] = [];

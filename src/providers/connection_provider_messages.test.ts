@@ -54,7 +54,17 @@ describe('ConnectionProvider direct and channel sends', () => {
     await vi.advanceTimersByTimeAsync(2_000);
   });
 
-  it('fails the messages still waiting for SENT when the user disconnects', async () => {
+  it.each([
+    ['the user disconnects', (r: ProviderRig) => r.provider.disconnect()],
+    [
+      'the link drops',
+      async (r: ProviderRig) => {
+        r.radio.connectable = false;
+        r.radio.dropLink();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('fails the messages still waiting for SENT when %s', async (_name, cut) => {
     const r = await connected();
     const events = recordSends(r);
     const alpha = r.radio.addContact({ name: 'Alpha' });
@@ -63,8 +73,11 @@ describe('ConnectionProvider direct and channel sends', () => {
     const send = r.provider.sendTextMessage(alpha.publicKey, 'lost_sent', 'hello');
     await vi.advanceTimersByTimeAsync(100);
     expect(await send).toBe(true);
-    await r.provider.disconnect();
+    await cut(r);
     expect(events).toEqual([['failed', 'lost_sent']]);
+    await r.provider.disconnect();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events).toHaveLength(1);
   });
 
   it.each([
