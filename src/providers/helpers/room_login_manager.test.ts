@@ -33,4 +33,17 @@ describe('RoomLoginManager', () => {
     manager.clearAll();
     expect(manager.getRoomLoginState(prefix)).toBeUndefined();
   });
+
+  it('records no login whose password lookup was still running when every room was forgotten', async () => {
+    let answerLookup: (saved: boolean) => void = () => undefined;
+    const manager = new RoomLoginManager(
+      clock,
+      () => new Promise<boolean>((resolve) => (answerLookup = resolve)),
+    );
+    const success = manager.handleLoginSuccess(false, 0, prefix);
+    manager.clearAll();
+    answerLookup(true);
+    await success;
+    expect(manager.getRoomLoginState(prefix)).toBeUndefined();
+  });
 });

@@ -10,6 +10,8 @@ export type RoomPasswordLookup = (publicKeyPrefix: Uint8Array) => Promise<boolea
 /** The last login result of every room, keyed by the colon-hex of its key prefix. */
 export class RoomLoginManager {
   private readonly _states = new Map<string, RoomLoginState>();
+  /** Counts `clearAll` calls: a result whose lookup outlived one belongs to a closed link. */
+  private _clearings = 0;
 
   constructor(
     private readonly _clock: Clock,
@@ -25,7 +27,9 @@ export class RoomLoginManager {
     permissions: number,
     publicKeyPrefix: Uint8Array,
   ): Promise<void> {
+    const clearings = this._clearings;
     const hasPassword = await this._hasPasswordForRoom(publicKeyPrefix);
+    if (clearings !== this._clearings) return;
     const state = RoomLoginState.loggedIn(
       publicKeyPrefix,
       isAdmin,
@@ -42,6 +46,7 @@ export class RoomLoginManager {
   }
 
   clearAll(): void {
+    this._clearings++;
     this._states.clear();
   }
 
