@@ -1,6 +1,8 @@
 // The parameters of every message that takes arguments, in argument order: the one source of the
 // argument types of the catalogue methods.
 
+import type { MessageKey } from './catalogue_texts';
+
 /** int: plain decimal digits; string: inserted unchanged; object: its text form. */
 export type ParameterKind = 'int' | 'string' | 'object';
 
@@ -58,4 +60,4 @@ export const messageParameterKinds = {
   degreesRight: ['int'],
   copiedToClipboard: ['string'],
   failedToSave: ['string'],
-} as const satisfies Readonly<Record<string, readonly ParameterKind[]>>;
+} as const satisfies Readonly<Partial<Record<MessageKey, readonly ParameterKind[]>>>;
