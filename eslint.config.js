@@ -47,6 +47,16 @@ export default tseslint.config(
           selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
           message: 'Outside text is rendered as text, never as HTML.',
         },
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(setHTML|insertAdjacentHTML)$/]',
+          message: 'Outside text is rendered as text, never as HTML.',
+        },
+        {
+          selector:
+            "CallExpression > MemberExpression.callee[object.name='document'][property.name=/^(write|writeln)$/]",
+          message: 'Outside text is rendered as text, never as HTML.',
+        },
       ],
     },
   },
