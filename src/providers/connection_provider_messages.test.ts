@@ -177,20 +177,34 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(logs.text()).toContain('SENT response received but no pending message IDs');
   });
 
-  it('reports a send cut off by a link loss before its write once, by its result', async () => {
-    const r = await connected();
-    const events = recordSends(r);
-    const alpha = r.radio.addContact({ name: 'Alpha' });
-    const clockRead = r.provider.getDeviceTime(); // holds the queue for its 100 ms spacing
-    const send = r.provider.sendTextMessage(alpha.publicKey, 'cut_sent', 'hello');
-    r.radio.connectable = false;
-    r.radio.dropLink();
-    await vi.advanceTimersByTimeAsync(200);
-    expect([await clockRead, await send]).toEqual([false, false]);
-    expect(r.provider.lastError).toMatch(/^Failed to send message: /);
-    expect(events).toEqual([]);
-    await r.provider.disconnect();
-  });
+  it.each([
+    [
+      'direct',
+      (r: ProviderRig) =>
+        r.provider.sendTextMessage(r.radio.addContact({ name: 'Alpha' }).publicKey, 'cut_sent', 'hello'),
+      /^Failed to send message: /,
+    ],
+    [
+      'channel',
+      (r: ProviderRig) => r.provider.sendChannelMessage(0, 'cut_sent', 'hello'),
+      /^Failed to send channel message: /,
+    ],
+  ])(
+    'reports a %s send cut off by a link loss before its write once, by its result',
+    async (_kind, start, text) => {
+      const r = await connected();
+      const events = recordSends(r);
+      const clockRead = r.provider.getDeviceTime(); // holds the queue for its 100 ms spacing
+      const send = start(r);
+      r.radio.connectable = false;
+      r.radio.dropLink();
+      await vi.advanceTimersByTimeAsync(200);
+      expect([await clockRead, await send]).toEqual([false, false]);
+      expect(r.provider.lastError).toMatch(text);
+      expect(events).toEqual([]);
+      await r.provider.disconnect();
+    },
+  );
 
   it('reports a channel message sent with tag 0 50 ms after the write and counts its echoes', async () => {
     const r = await connected();
