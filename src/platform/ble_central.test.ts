@@ -117,6 +117,16 @@ describe.each(rigs)('%s', (_name, makeRig) => {
     expect(values).toEqual([[5, 4, 3]]);
   });
 
+  it('takes writes started together one after the other, in order', async () => {
+    const { input } = await linkUp(rig.central, await firstScanHit(rig.central));
+    await Promise.all([
+      input.write(Uint8Array.of(1), { withoutResponse: true }),
+      input.write(Uint8Array.of(2), { withoutResponse: false }),
+      input.write(Uint8Array.of(3), { withoutResponse: true }),
+    ]);
+    expect(radio.received).toEqual([[1], [2], [3]]);
+  });
+
   it('reports the link state: the current one first, then a drop', async () => {
     const device = await firstScanHit(rig.central);
     await linkUp(rig.central, device);

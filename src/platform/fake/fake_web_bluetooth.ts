@@ -198,6 +198,7 @@ export class FakeGattCharacteristic extends EventTarget {
   readonly properties: FakeCharacteristicLayout['properties'] & { broadcast: boolean };
   value: DataView | null = null;
   private _notifying = false;
+  private _writing = false;
 
   constructor(
     readonly service: FakeGattService,
@@ -250,8 +251,14 @@ export class FakeGattCharacteristic extends EventTarget {
 
   private _deliverWrite(bytes: Uint8Array): Promise<void> {
     if (!this._connection.alive) return this._refuse('NetworkError', 'GATT Server is disconnected.');
+    // Like a browser on Android, one write per characteristic at a time: a write started while
+    // another is under way is refused.
+    if (this._writing) return this._refuse('NetworkError', 'GATT operation already in progress.');
+    this._writing = true;
     this._peripheral.receive(this.uuid.toLowerCase(), bytes);
-    return Promise.resolve();
+    return Promise.resolve().then(() => {
+      this._writing = false;
+    });
   }
 
   private _refuse<T>(name: string, message: string): Promise<T> {

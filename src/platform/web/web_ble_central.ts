@@ -165,6 +165,7 @@ class DeviceEntry {
 
 class WebCharacteristic implements BleCharacteristic {
   private _current: BluetoothRemoteGATTCharacteristic | undefined;
+  private _lastWrite: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<Listener>();
   private readonly _onValueChanged = (event: Event) => {
     const view = (event.target as BluetoothRemoteGATTCharacteristic | null)?.value;
@@ -196,7 +197,18 @@ class WebCharacteristic implements BleCharacteristic {
     characteristic.addEventListener('characteristicvaluechanged', this._onValueChanged);
   }
 
-  async write(value: Uint8Array, options: { readonly withoutResponse: boolean }): Promise<void> {
+  /**
+   * Writes one after the other: the browser refuses a write to a characteristic while an earlier
+   * one is under way ("GATT operation already in progress"), and frames written at once (those
+   * that wait for an answer) can meet frames written in their queue turn.
+   */
+  write(value: Uint8Array, options: { readonly withoutResponse: boolean }): Promise<void> {
+    const written = this._lastWrite.then(() => this._writeNow(value, options));
+    this._lastWrite = written.catch(() => undefined);
+    return written;
+  }
+
+  private async _writeNow(value: Uint8Array, options: { readonly withoutResponse: boolean }): Promise<void> {
     const characteristic = this._gatt();
     const data = new Uint8Array(value);
     if (!options.withoutResponse) {
