@@ -3,12 +3,15 @@
 import { OpfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { spawnTileStoreWorker } from '../../src/platform/web/spawn_tile_store_worker';
 import { RootExternal } from '../../src/tile_store/root_external';
-import { maxDatabaseSizeKib } from '../../src/tile_store/tile_store_protocol';
+import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../../src/tile_store/tile_store_protocol';
 import { VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
 import { VornStore } from '../../src/tile_store/vorn_store';
 
 const storeName = 'quorlink_sar_tiles';
-const backend = new VornDatabaseBackend(spawnTileStoreWorker, { maxDatabaseSizeKib, rootDirectory: 'vorn' });
+const backend = new VornDatabaseBackend(spawnTileStoreWorker, {
+  maxDatabaseSizeKib,
+  rootDirectory: tileStoreRootDirectory,
+});
 const files = new OpfsFileSystem();
 const store = new VornStore(backend, storeName);
 

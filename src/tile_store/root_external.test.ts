@@ -4,7 +4,7 @@ import { MemoryFileSystem } from '../platform/fake/memory_file_system';
 import { InvalidArgumentError } from '../utils/errors';
 import { RootExternal } from './root_external';
 import { ImportExportPathNotFile, ImportPathNotExists, RootUnavailable } from './tile_store_errors';
-import { maxDatabaseSizeKib } from './tile_store_protocol';
+import { maxDatabaseSizeKib, tileStoreRootDirectory } from './tile_store_protocol';
 import { VornDatabaseBackend } from './vorn_database_backend';
 import { VornStore } from './vorn_store';
 
@@ -117,7 +117,10 @@ describe('archive export and import', () => {
 
   it('without a running backend, every operation fails at once with RootUnavailable', () => {
     const workers = inProcessWorkers();
-    const backend = new VornDatabaseBackend(workers.spawn, { maxDatabaseSizeKib, rootDirectory: 'vorn' });
+    const backend = new VornDatabaseBackend(workers.spawn, {
+      maxDatabaseSizeKib,
+      rootDirectory: tileStoreRootDirectory,
+    });
     const archive = new RootExternal(backend, files, 'tmp/x.vorn');
     expect(() => archive.import()).toThrow(RootUnavailable);
     return Promise.all([

@@ -191,6 +191,8 @@ export type TileStoreAttachMessage = { readonly kind: 'attach'; readonly port: M
 
 export const startReplyId = 0;
 export const maxDatabaseSizeKib = 10_000_000;
+/** The folder of the application's tile store, in the documents folder. */
+export const tileStoreRootDirectory = 'vorn';
 
 /** The name of a command type by number, or undefined for an unknown number. */
 export function cmdName(type: number): CmdName | undefined {

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessWorkers, openHandlers, startedBackend } from '../../test/tile_store/in_process_worker';
 import { StateError } from '../utils/errors';
 import { RootAlreadyInitialised, RootUnavailable, StoreNotExists } from './tile_store_errors';
-import { maxDatabaseSizeKib, type TileStoreReply } from './tile_store_protocol';
+import { maxDatabaseSizeKib, tileStoreRootDirectory, type TileStoreReply } from './tile_store_protocol';
 import { VornDatabaseBackend } from './vorn_database_backend';
 import { VornStore } from './vorn_store';
 
-const startOptions = { maxDatabaseSizeKib, rootDirectory: 'vorn' };
+const startOptions = { maxDatabaseSizeKib, rootDirectory: tileStoreRootDirectory };
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 

@@ -6,6 +6,7 @@ import { createTileStoreHandlers } from '../../src/tile_store/tile_store_handler
 import {
   type Handlers,
   maxDatabaseSizeKib,
+  tileStoreRootDirectory,
   type TileStoreStartOptions,
 } from '../../src/tile_store/tile_store_protocol';
 import { type SpawnTileStoreWorker, VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
@@ -72,7 +73,10 @@ export function inProcessWorkers(open?: OpenHandlers): InProcessWorkers {
 /** A started backend on an in-process worker. */
 export async function startedBackend(): Promise<{ backend: VornDatabaseBackend; workers: InProcessWorkers }> {
   const workers = inProcessWorkers();
-  const backend = new VornDatabaseBackend(workers.spawn, { maxDatabaseSizeKib, rootDirectory: 'vorn' });
+  const backend = new VornDatabaseBackend(workers.spawn, {
+    maxDatabaseSizeKib,
+    rootDirectory: tileStoreRootDirectory,
+  });
   await backend.initialise();
   return { backend, workers };
 }
