@@ -543,8 +543,9 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(logged).not.toContain(hex(pinBytes));
     });
 
-    it('lists a command before its answer in the merged packet log', async () => {
+    it('lists a command before its answer in the merged packet log, and counts both', async () => {
       rig = await connectedService();
+      const [tx, rx] = [rig.service.txPacketCount, rig.service.rxPacketCount];
       rig.service.clearPacketLogs();
       await rig.service.getBatteryAndStorage();
       await vi.advanceTimersByTimeAsync(0);
@@ -552,6 +553,8 @@ describe('QuorlinkBleService against the simulated radio', () => {
         ['tx', 0x14],
         ['rx', 0x0c],
       ]);
+      expect([rig.service.txPacketCount - tx, rig.service.rxPacketCount - rx]).toEqual([1, 1]);
+      expect([rig.calls('onPacketSent'), rig.calls('onPacketReceived')]).toEqual([[[]], [[]]]);
     });
   });
 });
