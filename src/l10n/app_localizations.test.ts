@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  appLocaleCodes,
   type AppLocalizations,
   isSupported,
   lookupAppLocalizations,
@@ -118,9 +117,8 @@ describe('lookupAppLocalizations', () => {
     );
   });
 
-  it('offers registered languages in the fixed order, English first', () => {
-    expect(supportedAppLocales[0]).toBe('en');
-    expect(appLocaleCodes.filter((code) => supportedAppLocales.includes(code))).toEqual(supportedAppLocales);
+  it('offers the seven languages in their fixed order, English first', () => {
+    expect(supportedAppLocales).toEqual(['en', 'sl', 'hr', 'de', 'es', 'fr', 'it']);
   });
 });
 

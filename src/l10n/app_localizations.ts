@@ -10,15 +10,12 @@ import { textsHr } from './texts_hr';
 import { textsIt } from './texts_it';
 import { textsSl } from './texts_sl';
 
-/** The interface languages in the order the language choice offers them. */
-export const appLocaleCodes = ['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const;
-export type AppLocaleCode = (typeof appLocaleCodes)[number];
+/** The interface languages in the order they are offered; English first, the fallback. */
+export const supportedAppLocales = Object.freeze(['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const);
+export type AppLocaleCode = (typeof supportedAppLocales)[number];
 
-/**
- * The languages whose texts exist. A language not registered here is not offered: lookup refuses it
- * and locale resolution falls back to English, as for any unsupported language.
- */
-export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, CatalogueTexts>>> = Object.freeze({
+/** The texts of each interface language; a language without its texts fails the type check. */
+export const catalogueTextsByCode: Readonly<Record<AppLocaleCode, CatalogueTexts>> = Object.freeze({
   en: textsEn,
   sl: textsSl,
   hr: textsHr,
@@ -27,11 +24,6 @@ export const catalogueTextsByCode: Readonly<Partial<Record<AppLocaleCode, Catalo
   fr: textsFr,
   it: textsIt,
 });
-
-/** The registered languages, in the order of `appLocaleCodes`; English first, the fallback. */
-export const supportedAppLocales: readonly AppLocaleCode[] = Object.freeze(
-  appLocaleCodes.filter((code) => catalogueTextsByCode[code] !== undefined),
-);
 
 /** An object argument is shown by its text form. */
 export type TextForm = { toString(): string };
@@ -70,7 +62,7 @@ export class UnsupportedLocaleError extends Error {
 }
 
 /**
- * The registered language of a locale ("de_AT", "de-CH", "fr"), ignoring country and script, or
+ * The interface language of a locale ("de_AT", "de-CH", "fr"), ignoring country and script, or
  * undefined. The language is compared with the known codes, never used as a property key.
  */
 export function supportedLanguageOf(locale: string): AppLocaleCode | undefined {
@@ -85,9 +77,8 @@ export function isSupported(locale: string): boolean {
 /** A new catalogue for the locale's language; throws `UnsupportedLocaleError` for any other. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const code = supportedLanguageOf(locale);
-  const texts = code === undefined ? undefined : catalogueTextsByCode[code];
-  if (code === undefined || texts === undefined) throw new UnsupportedLocaleError(locale);
-  return createAppLocalizations(code, texts);
+  if (code === undefined) throw new UnsupportedLocaleError(locale);
+  return createAppLocalizations(code, catalogueTextsByCode[code]);
 }
 
 const messageKeys = Object.keys(textsEn) as MessageKey[];

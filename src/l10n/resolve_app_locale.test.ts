@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { supportedAppLocales, type AppLocaleCode } from './app_localizations';
+import type { AppLocaleCode } from './app_localizations';
 import { resolveAppLocale } from './resolve_app_locale';
-
-// A language whose texts are not registered yet resolves like an unsupported one.
-function registeredOrEnglish(code: AppLocaleCode): AppLocaleCode {
-  return supportedAppLocales.includes(code) ? code : 'en';
-}
 
 describe('resolveAppLocale', () => {
   it.each<[string, string | undefined, string[], AppLocaleCode]>([
@@ -23,6 +18,6 @@ describe('resolveAppLocale', () => {
     ['a stored "__proto__"', '__proto__', ['de'], 'en'],
     ['a stored "constructor"', 'constructor', [], 'en'],
   ])('%s', (_case, stored, preferred, expected) => {
-    expect(resolveAppLocale(stored, preferred)).toBe(registeredOrEnglish(expected));
+    expect(resolveAppLocale(stored, preferred)).toBe(expected);
   });
 });

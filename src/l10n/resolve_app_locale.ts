@@ -1,9 +1,9 @@
 import { supportedLanguageOf, type AppLocaleCode } from './app_localizations';
 
 /**
- * The interface language: a stored choice decides alone (a stored code outside the registered languages
- * gives English); without one, the first of the browser's preferred locales whose language is
- * registered; else English.
+ * The interface language: a stored choice decides alone (a stored code outside the seven gives
+ * English); without one, the first of the browser's preferred locales whose language is one of the
+ * seven; else English.
  */
 export function resolveAppLocale(
   storedCode: string | undefined,
