@@ -121,6 +121,21 @@ describe('commands and replies', () => {
     await expect(backend.sendCmdOneShot('rootLength', {})).resolves.toEqual({ length: 0 });
   });
 
+  it('arguments that cannot be copied to the worker fail their call, and the next is served', async () => {
+    const { backend } = await running();
+    const notCloneable = [() => 'w'] as unknown as string[];
+    await expect(backend.sendCmdOneShot('incrementStoreHits', { storeNames: notCloneable })).rejects.toThrow(
+      /clone/i,
+    );
+    const watch = backend.sendCmdStreamed(
+      'watchStores',
+      { storeNames: notCloneable, triggerImmediately: true },
+      () => undefined,
+    );
+    await expect(watch.result).rejects.toThrow(/clone/i);
+    await expect(backend.sendCmdOneShot('rootLength', {})).resolves.toEqual({ length: 0 });
+  });
+
   it('a worker that dies rejects every pending call, and every later one', async () => {
     const { backend, workers } = await running();
     const pending = [backend.sendCmdOneShot('listStores', {}), backend.sendCmdOneShot('rootLength', {})];

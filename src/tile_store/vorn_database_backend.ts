@@ -92,10 +92,7 @@ export class VornDatabaseBackend {
         },
         onGone: () => reject(new RootUnavailable()),
       });
-      worker.endpoint.postMessage(
-        { kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest,
-        transfer,
-      );
+      this._postCall(worker, { kind: 'call', id, type: CmdType[type], args }, transfer, reject);
     });
   }
 
@@ -129,9 +126,8 @@ export class VornDatabaseBackend {
       },
       onGone: () => settle?.reject(new RootUnavailable()),
     });
-    worker.endpoint.postMessage(
-      { kind: 'call', id, type: CmdType[type], args } satisfies TileStoreRequest,
-      transfer,
+    this._postCall(worker, { kind: 'call', id, type: CmdType[type], args }, transfer, (error) =>
+      settle?.reject(error),
     );
     return {
       result,
@@ -140,6 +136,21 @@ export class VornDatabaseBackend {
         this._worker?.endpoint.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
       },
     };
+  }
+
+  /** Arguments the browser cannot copy to the worker fail the call instead of leaving it waiting. */
+  private _postCall(
+    worker: TileStoreWorkerHandle,
+    request: TileStoreRequest,
+    transfer: Transferable[],
+    fail: (error: Error) => void,
+  ): void {
+    try {
+      worker.endpoint.postMessage(request, transfer);
+    } catch (error) {
+      this._pending.delete(request.id);
+      fail(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   private async _start(): Promise<void> {
