@@ -124,8 +124,9 @@ type Fault =
  *   echoes of channel messages (`channelEchoes`), any push (`push`, `pushAdvert`, …);
  * - faults: `answerDelayMs`, `dropNextAnswer`, `delayNextAnswer`, `failNextCommand`
  *   (ERROR n), `truncateNextAnswer`, `dropLinkAfterFrames`, `dropLink`, `connectable`;
- * - what happened: `received` commands, `sentDirectMessages`, `sentChannelMessages`,
- *   `logins`, `advertCount`, `notified` frames.
+ * - what happened: `received` commands, `sentDirectMessages` (with their tags),
+ *   `confirmedTags`, `deliveredMessages`, `sentChannelMessages`, `logins`, `advertCount`,
+ *   `notified` frames.
  */
 export class SimulatedRadio implements FakePeripheral {
   readonly id: string;
@@ -161,7 +162,11 @@ export class SimulatedRadio implements FakePeripheral {
   readonly waitingMessages: WaitingMessage[] = [];
   readonly received: ReceivedCommand[] = [];
   readonly notified: Uint8Array[] = [];
-  readonly sentDirectMessages: Array<{ prefix: Uint8Array; attempt: number; text: string }> = [];
+  readonly sentDirectMessages: Array<{ prefix: Uint8Array; attempt: number; text: string; tag: number }> = [];
+  /** Tags whose SEND_CONFIRMED reached the app over a live link. */
+  readonly confirmedTags: number[] = [];
+  /** Waiting messages whose frame reached the app over a live link, in that order. */
+  readonly deliveredMessages: WaitingMessage[] = [];
   readonly sentChannelMessages: Array<{ channelIndex: number; text: string }> = [];
   readonly logins: Array<{ publicKey: Uint8Array; password: string }> = [];
   advertCount = 0;
@@ -171,6 +176,8 @@ export class SimulatedRadio implements FakePeripheral {
   private readonly _telemetry = new Map<string, Uint8Array>();
   private readonly _faults: Array<{ code: number | undefined; fault: Fault }> = [];
   private readonly _scheduled = new Set<() => void>();
+  /** What to record once a frame has reached the app. */
+  private readonly _onNotified = new WeakMap<Uint8Array, () => void>();
   private _link: FakePeripheralLink | undefined;
   private _dropAfterFrames: number | undefined;
   private _clockOffsetS = 0;
@@ -497,6 +504,12 @@ export class SimulatedRadio implements FakePeripheral {
   private _nextMessageFrame(): Uint8Array {
     const message = this.waitingMessages.shift();
     if (!message) return Uint8Array.of(Reply.noMoreMessages);
+    const frame = this._waitingMessageFrame(message);
+    this._onNotified.set(frame, () => this.deliveredMessages.push(message));
+    return frame;
+  }
+
+  private _waitingMessageFrame(message: WaitingMessage): Uint8Array {
     const timestamp = message.senderTimestamp ?? this._radioTimeS();
     if (message.kind === 'contact') {
       return new FrameWriter(Reply.contactMsgRecv)
@@ -525,14 +538,13 @@ export class SimulatedRadio implements FakePeripheral {
     if (!this.contacts.some((c) => sameBytes(c.publicKey.subarray(0, 6), prefix))) {
       return [errorFrame(RadioError.notFound)];
     }
-    this.sentDirectMessages.push({ prefix, attempt, text });
-    const acks = this.directMessageAcks;
     const tag = this._nextAckTag++;
+    this.sentDirectMessages.push({ prefix, attempt, text, tag });
+    const acks = this.directMessageAcks;
     if (acks.confirm) {
-      this.push(
-        new FrameWriter(Reply.sendConfirmed).u32(tag).u32(acks.roundTripMs).build(),
-        acks.confirmDelayMs,
-      );
+      const confirmation = new FrameWriter(Reply.sendConfirmed).u32(tag).u32(acks.roundTripMs).build();
+      this._onNotified.set(confirmation, () => this.confirmedTags.push(tag));
+      this.push(confirmation, acks.confirmDelayMs);
     }
     return [
       new FrameWriter(Reply.sent)
@@ -626,6 +638,7 @@ export class SimulatedRadio implements FakePeripheral {
     if (!this._link) return;
     this.notified.push(frame);
     this._link.notify(txUuid, frame);
+    this._onNotified.get(frame)?.();
   }
 
   /** Runs `task` after `delayMs`; 0 runs it in a microtask, as a radio answering at once. */
