@@ -116,8 +116,11 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual([['failed', 'silent_sent']]);
+    // The next text waits as long again, in case the lost reply is only late.
     const next = r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(r.radio.sentDirectMessages.map((m) => m.text)).toEqual(['first']);
+    await vi.advanceTimersByTimeAsync(200);
     expect(await next).toBe(true);
     expect(events.at(-1)).toEqual(['sent', 'next_sent', 0x1001, 8000]);
     // An answered send leaves no time-out behind.
@@ -135,9 +138,9 @@ describe('ConnectionProvider direct and channel sends', () => {
     const next = r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second');
     await vi.advanceTimersByTimeAsync(100);
     r.radio.directMessageAcks.confirm = true;
-    await vi.advanceTimersByTimeAsync(9_000);
+    await vi.advanceTimersByTimeAsync(19_800);
     expect(r.radio.sentDirectMessages.map((m) => m.text)).toEqual(['first']);
-    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(await Promise.all([lost, next])).toEqual([true, true]);
     expect(events).toEqual([
       ['failed', 'lost_sent'],
@@ -163,6 +166,29 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect([await clockRead, await power, await send]).toEqual([true, false, true]);
     expect(r.provider.lastError).toMatch(/^Failed to set TX power: /);
     expect(events).toEqual([['sent', 'm1_sent', 0x1000, 8000]]);
+  });
+
+  it('gives a SENT reply that comes just after its send timed out to no later send', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    // The late reply comes 10 ms after the time-out, before the radio has answered a next text.
+    r.radio.answerDelayMs = 50;
+    r.radio.delayNextAnswer(9_960, Command.sendTxtMsg);
+    const sends = [
+      r.provider.sendTextMessage(alpha.publicKey, 'late_sent', 'first'),
+      r.provider.sendTextMessage(alpha.publicKey, 'next_sent', 'second'),
+    ];
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(await Promise.all(sends)).toEqual([true, true]);
+    // The late reply's confirmation came before it and matched nothing; the next send's own
+    // confirmation marks only the next send.
+    expect(events).toEqual([
+      ['delivered', 0x1000, 1400],
+      ['failed', 'late_sent'],
+      ['sent', 'next_sent', 0x1001, 8000],
+      ['delivered', 0x1001, 1400],
+    ]);
   });
 
   it('drops a SENT reply that comes after its send timed out, with nothing queued', async () => {

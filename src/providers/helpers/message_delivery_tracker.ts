@@ -3,8 +3,11 @@ import { OneShot } from '../../utils/one_shot';
 
 /** One direct send waiting for its SENT reply, from before its frame is written. */
 export class PendingSend {
-  /** `cleared`: the queue was emptied while the frame was still being written. */
-  state: 'writing' | 'written' | 'cleared' = 'writing';
+  /**
+   * `unanswered`: failed for want of a reply, yet still first in line for a late one;
+   * `cleared`: the queue was emptied while the frame was still being written.
+   */
+  state: 'writing' | 'written' | 'unanswered' | 'cleared' = 'writing';
   cancelTimer: () => void = () => undefined;
   readonly isOldest = new OneShot<void>();
 
@@ -13,10 +16,10 @@ export class PendingSend {
 
 /**
  * The ids of direct messages whose SENT reply is awaited, oldest first. The radio answers
- * sends in the order they were written, so the oldest id takes the next reply. A send whose
- * reply does not come in time leaves the queue, so that it cannot take a later send's reply;
- * and a send is written only once it is the oldest, so that a reply the link lost cannot
- * make a later send's reply go to it.
+ * sends in the order they were written, so the oldest id takes the next reply. A send is
+ * written only once it is the oldest, so that each reply can only be its own. A send whose
+ * reply does not come in time fails, but keeps its place for as long again: a late reply is
+ * still its own and is dropped, where it would otherwise go to the send after it.
  */
 export class MessageDeliveryTracker {
   private _pendingMessageIds: PendingSend[] = [];
@@ -40,12 +43,13 @@ export class MessageDeliveryTracker {
     return send.isOldest.promise;
   }
 
+  /** Takes the oldest send; none when the reply belongs to a send that already failed. */
   popPendingMessageId(): string | undefined {
     const [oldest, ...rest] = this._pendingMessageIds;
     this._pendingMessageIds = rest;
     oldest?.cancelTimer();
     this._promoteOldest();
-    return oldest?.messageId;
+    return oldest?.state === 'unanswered' ? undefined : oldest?.messageId;
   }
 
   /** Takes `send` back: its frame never reached the radio. */
@@ -54,16 +58,20 @@ export class MessageDeliveryTracker {
   }
 
   /**
-   * The frame of `send` was written. When its reply has not come within `timeoutMs`, it
-   * leaves the queue and `onUnanswered` gets its id; so does a send that `clear` took while
-   * it was being written, at once, since `clear` did not report it.
+   * The frame of `send` was written. When its reply has not come within `timeoutMs`,
+   * `onUnanswered` gets its id, and it leaves the queue on a late reply or after `timeoutMs`
+   * more; a send that `clear` took while it was being written is reported at once, since
+   * `clear` did not report it.
    */
   sendWritten(send: PendingSend, timeoutMs: number, onUnanswered: (messageId: string) => void): void {
     if (send.state === 'cleared') return onUnanswered(send.messageId);
     if (!this._pendingMessageIds.includes(send)) return;
     send.state = 'written';
     send.cancelTimer = this._clock.setTimeout(() => {
-      if (this._take(send)) onUnanswered(send.messageId);
+      if (!this._pendingMessageIds.includes(send)) return;
+      send.state = 'unanswered';
+      send.cancelTimer = this._clock.setTimeout(() => this._take(send), timeoutMs);
+      onUnanswered(send.messageId);
     }, timeoutMs);
   }
 
