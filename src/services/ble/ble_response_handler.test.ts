@@ -5,6 +5,7 @@ import { CapturedLogSink } from '../../platform/fake/captured_log_sink';
 import { characteristicProperties } from '../../platform/fake/fake_peripheral';
 import { systemClock } from '../../platform/system_clock';
 import { log } from '../../utils/logger';
+import { channelMessageFrame, contactMessageFrame, utf8 } from '../../../test/companion_frames';
 import { contactFrame } from '../../../test/simulated_radio/radio_frames';
 import { radioContact } from '../../../test/simulated_radio/simulated_radio';
 import { CommandCode } from '../protocol/companion_codes';
@@ -59,6 +60,19 @@ describe('BleResponseHandler', () => {
     expect(handler.packetLogs.map((e) => [e.responseCode, e.description])).toEqual([[0x0b, undefined]]);
     expect(events).toEqual([['packet']]);
     expect(sink.lines).toContain('  ⚠️ Unknown response code: 11');
+  });
+
+  it('gives messages received within one millisecond ids of their own, in the usual form', () => {
+    const ids: string[] = [];
+    handler.onMessageReceived = (message) => ids.push(message.id);
+    const nowMs = Date.now();
+    receive(
+      channelMessageFrame(1, utf8('first')),
+      channelMessageFrame(1, utf8('second')),
+      contactMessageFrame([1, 2, 3, 4, 5, 6], utf8('third')),
+      contactMessageFrame([1, 2, 3, 4, 5, 6], utf8('fourth')),
+    );
+    expect(ids).toEqual([`${nowMs}_ch1`, `${nowMs + 1}_ch1`, `${nowMs + 2}_123456`, `${nowMs + 3}_123456`]);
   });
 
   it.each<[string, Uint8Array[], unknown[]]>([

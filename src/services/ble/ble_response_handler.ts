@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock';
 import { errorText } from '../../utils/error_text';
 import { hexDump, upperHexByte } from '../../utils/hex';
 import { log } from '../../utils/logger';
+import { MillisecondIdSource } from '../../utils/millisecond_id_source';
 import { decodeUtf8 } from '../../utils/utf8';
 import { BufferReader } from '../buffer_reader';
 import { CommandCode, PushCode, ResponseCode } from '../protocol/companion_codes';
@@ -54,6 +55,8 @@ export class BleResponseHandler extends BleResponseCallbacks {
   private _rxPacketCount = 0;
   private _packetLogs: BlePacketLog[] = [];
   private readonly _echoTracker: ChannelEchoTracker;
+  /** Received message ids carry the millisecond of arrival; two in one millisecond must differ. */
+  private readonly _messageIds: MillisecondIdSource;
 
   /**
    * `lastWrittenCommandCode` tells which command the radio refused with an ERROR: only a
@@ -65,6 +68,7 @@ export class BleResponseHandler extends BleResponseCallbacks {
   ) {
     super();
     this._echoTracker = new ChannelEchoTracker(_clock);
+    this._messageIds = new MillisecondIdSource(_clock);
     this._echoTracker.onMessageEcho = (...report) => this.onMessageEcho?.(...report);
   }
 
@@ -196,13 +200,13 @@ export class BleResponseHandler extends BleResponseCallbacks {
       case ResponseCode.CONTACT_MSG_RECV:
         log.plain('  → Handling ContactMessage');
         return this._branch('ContactMessage', 'Contact message parsing error: ', () => {
-          const message = FrameParser.parseContactMessage(reader, this._clock);
+          const message = FrameParser.parseContactMessage(reader, this._clock, this._messageIds);
           this.onMessageReceived?.(message);
         });
       case ResponseCode.CHANNEL_MSG_RECV:
         log.plain('  → Handling ChannelMessage');
         return this._branch('ChannelMessage', 'Channel message parsing error: ', () => {
-          const message = FrameParser.parseChannelMessage(reader, this._clock);
+          const message = FrameParser.parseChannelMessage(reader, this._clock, this._messageIds);
           this.onMessageReceived?.(message);
         });
       case ResponseCode.CURR_TIME:

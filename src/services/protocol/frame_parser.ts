@@ -8,6 +8,7 @@ import {
   messageTextTypeFromValue,
 } from '../../models/message';
 import { definedEntries } from '../../utils/defined_entries';
+import { MillisecondIdSource } from '../../utils/millisecond_id_source';
 import { decodeUtf8UntilZero } from '../../utils/utf8';
 import type { BufferReader } from '../buffer_reader';
 
@@ -195,7 +196,12 @@ export class FrameParser {
     return { isFloodMode, expectedAckTag, suggestedTimeout };
   }
 
-  static parseContactMessage(reader: BufferReader, clock: Clock): Message {
+  /** `ids` gives the millisecond of the id: messages received within one millisecond differ. */
+  static parseContactMessage(
+    reader: BufferReader,
+    clock: Clock,
+    ids: MillisecondIdSource = new MillisecondIdSource(clock),
+  ): Message {
     const senderPublicKeyPrefix = reader.readBytes(keyPrefixBytes);
     const pathLen = reader.readByte();
     const textType = messageTextTypeFromValue(reader.readByte());
@@ -203,7 +209,7 @@ export class FrameParser {
     const text = readMessageText(reader, textType);
     const nowMs = clock.now();
     return new Message({
-      id: `${nowMs}_${[...senderPublicKeyPrefix].map((byte) => byte.toString(16)).join('')}`,
+      id: `${ids.next()}_${[...senderPublicKeyPrefix].map((byte) => byte.toString(16)).join('')}`,
       messageType: MessageType.contact,
       senderPublicKeyPrefix,
       pathLen,
@@ -216,7 +222,11 @@ export class FrameParser {
   }
 
   /** The sender's name is the part before the first ": ", when there is one. */
-  static parseChannelMessage(reader: BufferReader, clock: Clock): Message {
+  static parseChannelMessage(
+    reader: BufferReader,
+    clock: Clock,
+    ids: MillisecondIdSource = new MillisecondIdSource(clock),
+  ): Message {
     const channelIdx = reader.readInt8();
     const pathLen = reader.readByte();
     const textType = messageTextTypeFromValue(reader.readByte());
@@ -225,7 +235,7 @@ export class FrameParser {
     const split = fullText.indexOf(': ');
     const nowMs = clock.now();
     return new Message({
-      id: `${nowMs}_ch${channelIdx}`,
+      id: `${ids.next()}_ch${channelIdx}`,
       messageType: MessageType.channel,
       channelIdx,
       pathLen,
