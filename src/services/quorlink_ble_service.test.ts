@@ -495,6 +495,25 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(rig.calls('onConnectionStateChanged')).toContainEqual([false]);
     });
 
+    it('writes no command queued before a link loss over the next link', async () => {
+      rig = await connectedService();
+      const waiting = { senderPrefix: Uint8Array.of(1, 2, 3, 4, 5, 6), text: 'hi' };
+      rig.radio.queueContactMessage(waiting, { push: false });
+      const queued = [rig.service.getDeviceTime(), rig.service.syncNextMessage()];
+      const failed = queued.map((command) => expect(command).rejects.toThrow('Connection lost'));
+      rig.radio.dropLink();
+      // Connected again at once, while both still waited for their turn.
+      const connected = rig.service.connect({ id: rig.radio.id, name: rig.radio.name });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await connected).toBe(true);
+      await Promise.all(failed);
+      // The waiting message was not handed out over a link that could not yet hear it.
+      expect(rig.radio.waitingMessages.map((m) => m.text)).toEqual(['hi']);
+      await rig.service.syncNextMessage();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.calls('onMessageReceived').map(([m]) => (m as { text: string }).text)).toEqual(['hi']);
+    });
+
     it('lets no answer after a reconnection complete a command whose link was lost', async () => {
       rig = await connectedService();
       rig.radio.dropLinkAfterFrames(1);

@@ -3,7 +3,7 @@ import type { Contact } from '../models/contact';
 import type { BleCentral, BleDevice, BleScanResult } from '../platform/ble_central';
 import { sleep, type Clock } from '../platform/clock';
 import { errorText } from '../utils/error_text';
-import { InvalidArgumentError } from '../utils/errors';
+import { GeneralException, InvalidArgumentError } from '../utils/errors';
 import { log } from '../utils/logger';
 import { safeCall } from '../utils/notifier';
 import { runDetached } from '../utils/run_detached';
@@ -293,7 +293,10 @@ export class QuorlinkBleService extends BleResponseCallbacks {
   private _setupCallbacks(): void {
     const manager = this.connectionManager;
     manager.onConnectionStateChanged = (connected) => {
-      if (!connected) this.commandSender.commandQueue.abandonWaiters();
+      if (!connected) {
+        this.commandSender.commandQueue.abandonWaiters();
+        this.commandSender.commandQueue.failUnwritten(new GeneralException('Connection lost'));
+      }
       this.onConnectionStateChanged?.(connected);
     };
     manager.onError = (message) => this.onError?.(message);

@@ -102,6 +102,19 @@ export class BleCommandQueue {
     this._pendingCommands.clear();
   }
 
+  /**
+   * Fails with `error` the commands without an answer that still wait for their turn. They
+   * were meant for a link that is gone: written over the next one, they could reach the radio
+   * before its notifications are on, and the radio's answers would be lost.
+   */
+  failUnwritten(error: Error): void {
+    const unwritten = this._queue.filter((c) => c.responseType === CommandResponseType.none);
+    if (unwritten.length === 0) return;
+    log.warning(component, `Link lost: ${unwritten.length} queued commands will not be written`);
+    this._queue.splice(0, this._queue.length, ...this._queue.filter((c) => !unwritten.includes(c)));
+    for (const command of unwritten) command.fail(error);
+  }
+
   /** Fails every command still queued or waiting with "Queue cleared". */
   clear(): void {
     const waiting = [...this._pendingCommands.values()].flat();
