@@ -103,6 +103,8 @@ export class ConnectionProvider extends Notifier {
   private _isLoggingIn = false;
   private _lastLoginTime: number | undefined;
   private _isSendingAdvert = false;
+  /** Link losses so far: a send tells by it whether the link dropped while it was written. */
+  private _linkLosses = 0;
   private _lastAdvertTime: number | undefined;
   private readonly _bleService: QuorlinkBleService;
   private _deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
@@ -407,6 +409,7 @@ export class ConnectionProvider extends Notifier {
       queued = this._deliveryTracker.addPendingMessageId(messageId);
       log.plain(`  Added message ID to pending queue BEFORE sending: ${messageId}`);
       await this._deliveryTracker.whenOldest(queued);
+      this._deliveryTracker.ensureNotCleared(queued);
       await this._bleService.sendTextMessage(retryAttempt, contactPublicKey, text);
       this._awaitSentReply(queued);
       if (contact) this._expirePendingSendOperation(key);
@@ -429,8 +432,12 @@ export class ConnectionProvider extends Notifier {
       `Message ID: ${messageId}`,
     ]);
     try {
+      const linkLosses = this._linkLosses;
       await this._bleService.sendChannelMessage(channelIndex, text);
-      this._bleService.trackSentChannelMessage(messageId);
+      // Repeats are bound to the oldest send not heard yet; one whose link dropped while it was
+      // written may never have gone out, and would take the repeat of the next send.
+      if (this._linkLosses === linkLosses) this._bleService.trackSentChannelMessage(messageId);
+      else log.warning(sendComponent, `Link lost while ${messageId} was written: no echo tracking`);
       await sleep(this._clock, channelSentReportDelayMs);
       this.onMessageSent?.(messageId, 0, 0);
       return true;
@@ -756,7 +763,10 @@ export class ConnectionProvider extends Notifier {
         ? ConnectionState.connecting
         : ConnectionState.disconnected;
     this._deviceInfo = this._deviceInfo.copyWith({ connectionState: state, lastUpdate: this._now() });
-    if (!connected) this._endLinkWaits();
+    if (!connected) {
+      this._linkLosses++;
+      this._endLinkWaits();
+    }
     this.notify();
   }
 
@@ -897,6 +907,7 @@ export class ConnectionProvider extends Notifier {
       await sleep(this._clock, recoveryResendDelayMs);
       requeued = this._deliveryTracker.addPendingMessageId(refusedId);
       await this._deliveryTracker.whenOldest(requeued);
+      this._deliveryTracker.ensureNotCleared(requeued);
       await this._bleService.sendTextMessage(
         operation.retryAttempt,
         operation.contactPublicKey,

@@ -168,6 +168,31 @@ describe('ConnectionProvider direct and channel sends', () => {
     expect(events).toEqual([['sent', 'm1_sent', 0x1000, 8000]]);
   });
 
+  it('writes no direct text that waited for its turn when the link dropped, however soon it is back', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    const alpha = r.radio.addContact({ name: 'Alpha' });
+    r.radio.directMessageAcks.confirm = false;
+    r.radio.delayNextAnswer(1_000, Command.sendTxtMsg);
+    const first = r.provider.sendTextMessage(alpha.publicKey, 'first_sent', 'first');
+    const waiting = r.provider.sendTextMessage(alpha.publicKey, 'waiting_sent', 'second');
+    await vi.advanceTimersByTimeAsync(100);
+    r.radio.dropLink();
+    // The user connects again at once, before the text that waited can be written.
+    const reconnected = r.provider.connect({ id: r.radio.id, name: r.radio.name });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([await first, await waiting, await reconnected]).toEqual([true, false, true]);
+    const third = r.provider.sendTextMessage(alpha.publicKey, 'third_sent', 'third');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await third).toBe(true);
+    expect(r.radio.sentDirectMessages.map((m) => m.text)).toEqual(['first', 'third']);
+    expect(events).toEqual([
+      ['failed', 'first_sent'],
+      ['sent', 'third_sent', 0x1001, 8000],
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+  });
+
   it('gives a SENT reply that comes just after its send timed out to no later send', async () => {
     const r = await connected();
     const events = recordSends(r);
@@ -220,17 +245,35 @@ describe('ConnectionProvider direct and channel sends', () => {
     async (_kind, start, text) => {
       const r = await connected();
       const events = recordSends(r);
+      const errors: Array<string | undefined> = [];
+      r.provider.subscribe(() => errors.push(r.provider.lastError));
       const clockRead = r.provider.getDeviceTime(); // holds the queue for its 100 ms spacing
       const send = start(r);
       r.radio.connectable = false;
       r.radio.dropLink();
       await vi.advanceTimersByTimeAsync(200);
       expect([await clockRead, await send]).toEqual([false, false]);
-      expect(r.provider.lastError).toMatch(text);
+      // Both failures are recorded, in whichever order they come.
+      expect(errors).toContainEqual(expect.stringMatching(text));
       expect(events).toEqual([]);
       await r.provider.disconnect();
     },
   );
+
+  it('gives a channel send whose link dropped while it was written no echo of the next send', async () => {
+    const r = await connected();
+    const events = recordSends(r);
+    r.radio.channelEchoes = [{ repeaters: [0x42], delayMs: 300, snrQuarterDb: 20, rssiDbm: -90 }];
+    r.radio.dropLinkAfterFrames(1);
+    const lost = r.provider.sendChannelMessage(0, 'lost_channel_sent', 'lost with the link');
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(await lost).toBe(true);
+    expect(r.provider.deviceInfo.connectionState).toBe('connected');
+    const next = r.provider.sendChannelMessage(0, 'next_channel_sent', 'Team 2 at the ridge');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await next).toBe(true);
+    expect(events.filter(([kind]) => kind === 'echo')).toEqual([['echo', 'next_channel_sent', 1]]);
+  });
 
   it('reports a channel message sent with tag 0 50 ms after the write and counts its echoes', async () => {
     const r = await connected();

@@ -420,20 +420,6 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(logRx[0]?.rxInfo?.summary).toMatch(/^RSSI:-80dBm, SNR:6\.0dB/);
     });
 
-    it('gives a channel send cut off by a link loss no echo of the next send', async () => {
-      rig = await connectedService();
-      rig.radio.channelEchoes = [{ repeaters: [0x3a], delayMs: 400, snrQuarterDb: 24, rssiDbm: -80 }];
-      rig.radio.dropLinkAfterFrames(1);
-      await rig.service.sendChannelMessage(0, 'lost with the link');
-      rig.service.trackSentChannelMessage('lost_channel_sent');
-      await vi.advanceTimersByTimeAsync(2_100);
-      expect(rig.service.isConnected).toBe(true);
-      await rig.service.sendChannelMessage(0, 'Team 2 at the ridge');
-      rig.service.trackSentChannelMessage('next_channel_sent');
-      await vi.advanceTimersByTimeAsync(1_000);
-      expect(rig.calls('onMessageEcho')).toEqual([['next_channel_sent', 1, 0, 0]]);
-    });
-
     it('reports an echo heard below the noise floor with the SNR byte as the radio sent it', async () => {
       rig = await connectedService();
       rig.radio.channelEchoes = [

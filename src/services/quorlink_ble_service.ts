@@ -142,13 +142,8 @@ export class QuorlinkBleService extends BleResponseCallbacks {
     await this.commandSender.writeData(FrameBuilder.buildSendChannelTxtMsg(channelIndex, text, this._clock));
   }
 
-  /** A send whose link dropped while it was written may never have gone out: it is not tracked. */
   trackSentChannelMessage(messageId: string): void {
     log.event('🔵', 'QuorlinkBleService', `trackSentChannelMessage called for: ${messageId}`);
-    if (!this.isConnected) {
-      log.warning('QuorlinkBleService', `Link lost while ${messageId} was written: no echo tracking`);
-      return;
-    }
     this.responseHandler.trackSentMessage(messageId);
   }
 

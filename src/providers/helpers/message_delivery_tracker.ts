@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import { GeneralException } from '../../utils/errors';
 import { OneShot } from '../../utils/one_shot';
 
 /** One direct send waiting for its SENT reply, from before its frame is written. */
@@ -38,9 +39,20 @@ export class MessageDeliveryTracker {
     return send;
   }
 
-  /** Resolves once every send queued before `send` has left the queue, or the queue was emptied. */
+  /**
+   * Resolves once every send queued before `send` has left the queue, or the queue was emptied;
+   * then `ensureNotCleared` tells whether it may still be written.
+   */
   whenOldest(send: PendingSend): Promise<void> {
     return send.isOldest.promise;
+  }
+
+  /**
+   * Throws when the queue was emptied while `send` waited for its turn: the link it was meant
+   * for is gone, and written over the next one its reply would go to a later send.
+   */
+  ensureNotCleared(send: PendingSend): void {
+    if (send.state === 'cleared') throw new GeneralException('Connection lost');
   }
 
   /** Takes the oldest send; none when the reply belongs to a send that already failed. */
