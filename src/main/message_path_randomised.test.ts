@@ -4,6 +4,7 @@ import { appScopeRig, runToEnd, settleSaves, type AppScopeRig } from '../../test
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { ownChannelMessage, ownDirectMessage } from '../../test/own_direct_message';
 import { Command } from '../../test/simulated_radio/radio_frames';
+import { keyFromSeed } from '../../test/simulated_radio/simulated_radio';
 import type { Contact } from '../models/contact';
 import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { bytesToHex } from '../utils/hex';
@@ -18,6 +19,8 @@ const logs = withFakeTimeAndCapturedLog(Date.UTC(2026, 11, 21, 8));
 const contactNames = ['Alpha', 'Bravo', 'Charlie'] as const;
 /** Long enough for every send, retry, flood fallback and reconnection to have ended. */
 const settleMs = 400_000;
+/** Longer than the longest wait before an automatic reconnection attempt, and its start-up. */
+const reconnectionMs = 60_000;
 
 type Step =
   | { readonly kind: 'direct'; readonly to: number; readonly registerContact: boolean }
@@ -36,6 +39,8 @@ type Step =
   | { readonly kind: 'userDisconnect' }
   | { readonly kind: 'userConnect' }
   | { readonly kind: 'delete'; readonly which: number }
+  | { readonly kind: 'pathChange'; readonly which: number; readonly outPathLen: number }
+  | { readonly kind: 'radioForgets'; readonly which: number }
   | { readonly kind: 'advance'; readonly ms: number };
 
 interface RadioSetup {
@@ -43,6 +48,12 @@ interface RadioSetup {
   readonly confirmDelayMs: number;
   readonly suggestedTimeoutMs: number;
 }
+
+/** Mostly well within the radio's suggested time-out, now and then past it. */
+const confirmDelayArbitrary = fc.oneof(
+  { weight: 3, arbitrary: fc.integer({ min: 0, max: 2_000 }) },
+  fc.integer({ min: 0, max: 15_000 }),
+);
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -89,8 +100,8 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('confirmations' as const),
-      confirm: fc.boolean(),
-      delayMs: fc.integer({ min: 0, max: 15_000 }),
+      confirm: fc.oneof({ weight: 3, arbitrary: fc.constant(true) }, fc.constant(false)),
+      delayMs: confirmDelayArbitrary,
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'dropLink' as const }) },
@@ -111,6 +122,21 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), which: fc.nat({ max: 29 }) }) },
   {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('pathChange' as const),
+      which: fc.nat({ max: contactNames.length - 1 }),
+      outPathLen: fc.constantFrom(-1, 1, 2),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('radioForgets' as const),
+      which: fc.nat({ max: contactNames.length - 1 }),
+    }),
+  },
+  {
     weight: 4,
     arbitrary: fc.record({ kind: fc.constant('advance' as const), ms: fc.integer({ min: 0, max: 15_000 }) }),
   },
@@ -118,7 +144,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
 
 const setupArbitrary: fc.Arbitrary<RadioSetup> = fc.record({
   answerDelayMs: fc.constantFrom(0, 5, 60, 400),
-  confirmDelayMs: fc.integer({ min: 0, max: 15_000 }),
+  confirmDelayMs: confirmDelayArbitrary,
   suggestedTimeoutMs: fc.constantFrom(3_000, 8_000),
 });
 
@@ -130,15 +156,20 @@ describe('the message path under random sends, answers, faults and link losses',
 
   it('loses no message, never claims a delivery the radio did not confirm, and leaves nothing waiting', async () => {
     await fc.assert(
-      fc.asyncProperty(setupArbitrary, fc.array(stepArbitrary, { maxLength: 30 }), async (setup, steps) => {
-        logs.lines.length = 0;
-        logs.errorLines.length = 0;
-        unhandled.length = 0;
-        await runScenario(setup, steps);
-        await new Promise((resolve) => realSetImmediate(resolve));
-        expect(unhandled).toEqual([]);
-      }),
-      { numRuns: Number(process.env.MESSAGE_PATH_RUNS ?? 100) },
+      fc.asyncProperty(
+        setupArbitrary,
+        fc.array(stepArbitrary, { minLength: 1, maxLength: 30, size: 'max' }),
+        async (setup, steps) => {
+          logs.lines.length = 0;
+          logs.errorLines.length = 0;
+          unhandled.length = 0;
+          await runScenario(setup, steps);
+          await new Promise((resolve) => realSetImmediate(resolve));
+          expect(unhandled).toEqual([]);
+        },
+      ),
+      // A deeper search by hand: MESSAGE_PATH_RUNS=5000 npx vitest run <this file>.
+      { numRuns: Number(process.env.MESSAGE_PATH_RUNS ?? 200) },
     );
   }, 60_000);
 });
@@ -156,6 +187,8 @@ interface RunRecord {
   readonly own: OwnSend[];
   /** Calls made as a screen makes them: each must end. */
   readonly calls: Array<Promise<unknown>>;
+  /** The user's disconnect while it runs: the screen offers no connect until it has ended. */
+  disconnecting?: Promise<void>;
 }
 
 async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<void> {
@@ -166,12 +199,12 @@ async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<v
     const run: RunRecord = { own: [], calls: [] };
     for (const [n, step] of steps.entries()) await applyStep(made, step, n, run);
 
-    // The radio recovers and time runs on until every timer of the message path has fired.
-    made.radio.connectable = true;
+    await recover(made, run);
     let callsEnded = 0;
     for (const call of run.calls) void call.then(() => callsEnded++);
     await vi.advanceTimersByTimeAsync(settleMs);
     expect(callsEnded, 'every call ended').toBe(run.calls.length);
+    expect(made.radio.waitingMessages, 'messages left in the radio').toEqual([]);
     checkStore(made, run.own);
     await checkRestart(made);
   } finally {
@@ -241,8 +274,8 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
       const options = { push: step.push };
       if (step.from === 'channel') radio.queueChannelMessage({ channelIndex: 1, text }, options);
       else {
-        const sender = radio.contacts.find((c) => c.name === contactNames[step.from as number]);
-        radio.queueContactMessage({ senderPrefix: sender!.publicKey.subarray(0, 6), text }, options);
+        const senderKey = keyFromSeed(contactNames[step.from] ?? 'Alpha');
+        radio.queueContactMessage({ senderPrefix: senderKey.subarray(0, 6), text }, options);
       }
       return;
     }
@@ -274,18 +307,24 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
     case 'radioReachable':
       radio.connectable = step.reachable;
       return;
-    case 'userDisconnect':
-      calls.push(connection.disconnect());
+    case 'userDisconnect': {
+      const disconnecting = connection.disconnect();
+      run.disconnecting = disconnecting;
+      calls.push(disconnecting);
       return;
-    case 'userConnect':
+    }
+    case 'userConnect': {
       // As the scan sheet does once the user picked the radio again.
-      if (connection.deviceInfo.connectionState !== 'disconnected') return;
+      await run.disconnecting;
+      const state = connection.deviceInfo.connectionState;
+      if (state !== 'disconnected' && state !== 'error') return;
       calls.push(
         connection.connect({ id: radio.id, name: radio.name }).then(async (connected) => {
           if (connected) await scope.appProvider.initialize();
         }),
       );
       return;
+    }
     case 'delete': {
       const send = own[step.which % Math.max(own.length, 1)];
       if (!send) return;
@@ -293,10 +332,41 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
       send.deleted = true;
       return;
     }
+    case 'pathChange': {
+      // The radio learns or loses a route and says so; the app reads the contact list again.
+      const index = radio.contacts.findIndex((c) => c.name === contactNames[step.which]);
+      const contact = radio.contacts[index];
+      if (!contact) return;
+      radio.contacts[index] = { ...contact, outPathLen: step.outPathLen };
+      radio.pushPathUpdated(contact.publicKey);
+      return;
+    }
+    case 'radioForgets': {
+      // A direct text to it is then refused as not found, and the app adds the contact back.
+      const index = radio.contacts.findIndex((c) => c.name === contactNames[step.which]);
+      if (index >= 0) radio.contacts.splice(index, 1);
+      return;
+    }
     case 'advance':
       await vi.advanceTimersByTimeAsync(step.ms);
       return;
   }
+}
+
+/**
+ * The radio recovers; the user connects again where the link was closed or given up; then
+ * the radio says it holds messages, and time runs on until every timer has fired.
+ */
+async function recover(made: AppScopeRig, run: RunRecord): Promise<void> {
+  const { radio, scope } = made;
+  radio.clearFaults();
+  radio.connectable = true;
+  await vi.advanceTimersByTimeAsync(reconnectionMs);
+  if (scope.connectionProvider.deviceInfo.connectionState !== 'connected') {
+    await applyStep(made, { kind: 'userConnect' }, -1, run);
+    await vi.advanceTimersByTimeAsync(reconnectionMs);
+  }
+  radio.pushMessagesWaiting();
 }
 
 /** What the store must show once everything has settled. */

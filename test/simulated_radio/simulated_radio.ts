@@ -123,7 +123,8 @@ type Fault =
  *   MSG_WAITING while linked), acknowledgements of direct messages (`directMessageAcks`),
  *   echoes of channel messages (`channelEchoes`), any push (`push`, `pushAdvert`, …);
  * - faults: `answerDelayMs`, `dropNextAnswer`, `delayNextAnswer`, `failNextCommand`
- *   (ERROR n), `truncateNextAnswer`, `dropLinkAfterFrames`, `dropLink`, `connectable`;
+ *   (ERROR n), `truncateNextAnswer`, `dropLinkAfterFrames`, `dropLink`, `connectable`,
+ *   `clearFaults`;
  * - what happened: `received` commands, `sentDirectMessages` (with their tags),
  *   `confirmedTags`, `deliveredMessages`, `sentChannelMessages`, `logins`, `advertCount`,
  *   `notified` frames.
@@ -329,6 +330,12 @@ export class SimulatedRadio implements FakePeripheral {
 
   dropLink(): void {
     this._link?.drop();
+  }
+
+  /** Forgets the one-shot faults not used yet, `dropLinkAfterFrames` included. */
+  clearFaults(): void {
+    this._faults.length = 0;
+    this._dropAfterFrames = undefined;
   }
 
   /** Cancels every scheduled answer and push. */
