@@ -500,6 +500,22 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(rig.calls('onMessageReceived').map(([m]) => (m as { text: string }).text)).toEqual(['hi']);
     });
 
+    it('writes nothing over a link that is still being set up', async () => {
+      rig = await connectedService();
+      const waiting = { senderPrefix: Uint8Array.of(1, 2, 3, 4, 5, 6), text: 'hi' };
+      rig.radio.queueContactMessage(waiting, { push: false });
+      rig.radio.dropLink();
+      // The user connects again; a pull asked for meanwhile must not reach the radio before the
+      // link can carry its answer.
+      const connected = rig.service.connect({ id: rig.radio.id, name: rig.radio.name });
+      const pull = rig.service.syncNextMessage();
+      const pullFailed = expect(pull).rejects.toThrow('Not connected');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await connected).toBe(true);
+      await pullFailed;
+      expect(rig.radio.waitingMessages.map((m) => m.text)).toEqual(['hi']);
+    });
+
     it('lets no answer after a reconnection complete a command whose link was lost', async () => {
       rig = await connectedService();
       rig.radio.dropLinkAfterFrames(1);
@@ -532,10 +548,11 @@ describe('QuorlinkBleService against the simulated radio', () => {
       rig = await connectedService();
       rig.radio.connectable = false;
       rig.radio.dropLink();
-      const failed = expect(rig.service.getContacts()).rejects.toThrow('Device not connected');
+      // Refused before the write: the link is not up.
+      const failed = expect(rig.service.getContacts()).rejects.toThrow('Not connected');
       await vi.advanceTimersByTimeAsync(200);
       await failed;
-      expect(rig.calls('onError').map((a) => a[0])).toContain('Write error: Error: Device not connected');
+      expect(rig.calls('onError').map((a) => a[0])).toContain('Write error: Exception: Not connected');
       await rig.service.disconnect();
     });
 

@@ -301,6 +301,7 @@ export class QuorlinkBleService extends BleResponseCallbacks {
     };
     manager.onRssiUpdate = (rssi) => this.onRssiUpdate?.(rssi);
 
+    this.commandSender.isLinkUp = () => manager.isConnected;
     this.commandSender.onError = (message) => this.onError?.(message);
     this.commandSender.onPacketSent = () => this.onPacketSent?.();
 

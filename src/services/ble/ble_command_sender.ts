@@ -32,6 +32,11 @@ export class BleCommandSender {
   rxCharacteristic: BleCharacteristic | undefined;
   onError: ((message: string) => void) | undefined;
   onPacketSent: (() => void) | undefined;
+  /**
+   * Whether the link is up and can carry the radio's answers. A new link is open before its
+   * notifications are on; a frame written then gets an answer nobody hears.
+   */
+  isLinkUp: () => boolean = () => true;
   readonly commandQueue: BleCommandQueue;
 
   private _txPacketCount = 0;
@@ -117,6 +122,7 @@ export class BleCommandSender {
       [`Data size: ${frame.length} bytes`, `Hex: ${hexDump(maskFrameForLog(frame, true))}`],
     );
     try {
+      if (!this.isLinkUp()) throw new GeneralException('Not connected');
       const { writeWithoutResponse, write } = characteristic.properties;
       if (!writeWithoutResponse && !write) {
         throw new GeneralException('Characteristic does not support write operations');
