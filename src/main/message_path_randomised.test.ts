@@ -143,9 +143,11 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
 );
 
 const setupArbitrary: fc.Arbitrary<RadioSetup> = fc.record({
-  answerDelayMs: fc.constantFrom(0, 5, 60, 400),
+  // Below the pull's 2 s wait for each answer: a slower radio ends each pull at its first
+  // request, and its messages stay queued until it says again that it holds some.
+  answerDelayMs: fc.constantFrom(0, 5, 60, 400, 1_500),
   confirmDelayMs: confirmDelayArbitrary,
-  suggestedTimeoutMs: fc.constantFrom(3_000, 8_000),
+  suggestedTimeoutMs: fc.constantFrom(1_000, 3_000, 8_000),
 });
 
 describe('the message path under random sends, answers, faults and link losses', () => {
