@@ -189,8 +189,6 @@ interface RunRecord {
   readonly own: OwnSend[];
   /** Calls made as a screen makes them: each must end. */
   readonly calls: Array<Promise<unknown>>;
-  /** The user's disconnect while it runs: the screen offers no connect until it has ended. */
-  disconnecting?: Promise<void>;
 }
 
 async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<void> {
@@ -309,15 +307,12 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
     case 'radioReachable':
       radio.connectable = step.reachable;
       return;
-    case 'userDisconnect': {
-      const disconnecting = connection.disconnect();
-      run.disconnecting = disconnecting;
-      calls.push(disconnecting);
+    case 'userDisconnect':
+      calls.push(connection.disconnect());
       return;
-    }
     case 'userConnect': {
-      // As the scan sheet does once the user picked the radio again.
-      await run.disconnecting;
+      // As the scan sheet does once the user picked the radio again, also while a disconnect
+      // still runs.
       const state = connection.deviceInfo.connectionState;
       if (state !== 'disconnected' && state !== 'error') return;
       calls.push(
