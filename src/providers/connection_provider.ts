@@ -525,19 +525,19 @@ export class ConnectionProvider extends Notifier {
   /**
    * Sends a login and waits for this room's own result, up to 10 s (by default) from the
    * request's write, however long the login spacing held it; a result for another room never
-   * ends the wait. The room's login state is recorded before this resolves.
+   * ends the wait. The room's login state is recorded before this resolves. A cancel or a
+   * link loss ends the wait at once, also while the request still waits for its spacing.
    */
-  async loginToRoomAndWait(
+  loginToRoomAndWait(
     password: string,
     roomPublicKey: Uint8Array,
     options: RoomLoginWaitOptions = {},
   ): Promise<RoomLoginOutcome> {
     const waiting = this._roomLoginWaiters.wait(roomPublicKey, options.signal);
-    if (await this.loginToRoom(password, roomPublicKey)) {
-      waiting.expireAfter(options.timeoutMs ?? roomLoginTimeoutMs);
-    } else {
-      waiting.end(RoomLoginOutcome.notSent);
-    }
+    void this.loginToRoom(password, roomPublicKey).then((sent) => {
+      if (sent) waiting.expireAfter(options.timeoutMs ?? roomLoginTimeoutMs);
+      else waiting.end(RoomLoginOutcome.notSent);
+    });
     return waiting.outcome;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withProviderRigs } from '../../test/connected_provider';
+import { withProviderRigs, type ProviderRig } from '../../test/connected_provider';
 import { encodeLpp } from '../../test/simulated_radio/cayenne_lpp';
 import { Command, FrameWriter, Reply } from '../../test/simulated_radio/radio_frames';
 import { keyFromSeed } from '../../test/simulated_radio/simulated_radio';
@@ -151,6 +151,25 @@ describe('ConnectionProvider room logins', () => {
     await vi.advanceTimersByTimeAsync(100);
     abort.abort();
     expect(await waiting).toBe(RoomLoginOutcome.cancelled);
+  });
+
+  it.each([
+    ['cancelled', (_r: ProviderRig, abort: AbortController) => abort.abort()],
+    ['disconnected', (r: ProviderRig) => void r.provider.disconnect()],
+  ] as const)('ends a wait held by the login spacing at once when %s', async (_name, end) => {
+    const r = await connected();
+    const room = r.radio.addRoom('Base', 'secret');
+    expect(await r.provider.loginToRoom('secret', room.publicKey)).toBe(true);
+    const abort = new AbortController();
+    const ended: RoomLoginOutcome[] = [];
+    void r.provider
+      .loginToRoomAndWait('secret', room.publicKey, { signal: abort.signal })
+      .then((outcome) => ended.push(outcome));
+    await vi.advanceTimersByTimeAsync(100);
+    end(r, abort);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2_000);
   });
 });
 
