@@ -1,7 +1,13 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { appScopeRig, runToEnd, settleSaves, type AppScopeRig } from '../../test/app_scope_rig';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
+import {
+  itHoldsForRandomScenarios,
+  leavingNoTimer,
+  linkStepArbitraries,
+  type LinkStep,
+} from '../../test/random_scenarios';
 import { ownChannelMessage, ownDirectMessage } from '../../test/own_direct_message';
 import { Command } from '../../test/simulated_radio/radio_frames';
 import { keyFromSeed } from '../../test/simulated_radio/simulated_radio';
@@ -9,10 +15,6 @@ import type { Contact } from '../models/contact';
 import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { bytesToHex } from '../utils/hex';
 import type { AppScope } from './app_scope';
-
-// Taken before any test fakes the timers: a real turn of the event loop lets Node report
-// rejections that nobody handled.
-const realSetImmediate = setImmediate;
 
 const logs = withFakeTimeAndCapturedLog(Date.UTC(2026, 11, 21, 8));
 
@@ -33,11 +35,7 @@ type Step =
       readonly delayMs: number;
     }
   | { readonly kind: 'confirmations'; readonly confirm: boolean; readonly delayMs: number }
-  | { readonly kind: 'dropLink' }
-  | { readonly kind: 'dropLinkAfterFrames'; readonly frames: number }
-  | { readonly kind: 'radioReachable'; readonly reachable: boolean }
-  | { readonly kind: 'userDisconnect' }
-  | { readonly kind: 'userConnect' }
+  | LinkStep
   | { readonly kind: 'delete'; readonly which: number }
   | { readonly kind: 'pathChange'; readonly which: number; readonly outPathLen: number }
   | { readonly kind: 'radioForgets'; readonly which: number }
@@ -104,22 +102,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
       delayMs: confirmDelayArbitrary,
     }),
   },
-  { weight: 1, arbitrary: fc.constant({ kind: 'dropLink' as const }) },
-  {
-    weight: 1,
-    arbitrary: fc.record({
-      kind: fc.constant('dropLinkAfterFrames' as const),
-      frames: fc.integer({ min: 1, max: 4 }),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('radioReachable' as const), reachable: fc.boolean() }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.constantFrom({ kind: 'userDisconnect' as const }, { kind: 'userConnect' as const }),
-  },
+  ...linkStepArbitraries(4),
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), which: fc.nat({ max: 29 }) }) },
   {
     weight: 1,
@@ -151,29 +134,13 @@ const setupArbitrary: fc.Arbitrary<RadioSetup> = fc.record({
 });
 
 describe('the message path under random sends, answers, faults and link losses', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  beforeAll(() => process.on('unhandledRejection', onUnhandled));
-  afterAll(() => process.off('unhandledRejection', onUnhandled));
-
-  it('loses no message, never claims a delivery the radio did not confirm, and leaves nothing waiting', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        setupArbitrary,
-        fc.array(stepArbitrary, { minLength: 1, maxLength: 30, size: 'max' }),
-        async (setup, steps) => {
-          logs.lines.length = 0;
-          logs.errorLines.length = 0;
-          unhandled.length = 0;
-          await runScenario(setup, steps);
-          await new Promise((resolve) => realSetImmediate(resolve));
-          expect(unhandled).toEqual([]);
-        },
-      ),
-      // A deeper search by hand: MESSAGE_PATH_RUNS=5000 npx vitest run <this file>.
-      { numRuns: Number(process.env.MESSAGE_PATH_RUNS ?? 200) },
-    );
-  }, 60_000);
+  itHoldsForRandomScenarios(
+    'loses no message, never claims a delivery the radio did not confirm, and leaves nothing waiting',
+    fc.tuple(setupArbitrary, fc.array(stepArbitrary, { minLength: 1, maxLength: 30, size: 'max' })),
+    ([setup, steps]) => runScenario(setup, steps),
+    // A deeper search by hand: MESSAGE_PATH_RUNS=5000 npx vitest run <this file>.
+    { logs, numRuns: Number(process.env.MESSAGE_PATH_RUNS ?? 200) },
+  );
 });
 
 interface OwnSend {
@@ -193,26 +160,23 @@ interface RunRecord {
 
 async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<void> {
   const made = await appScopeRig({ radioOptions: { answerDelayMs: setup.answerDelayMs } });
-  let timersLeft = 0;
-  try {
-    await startUp(made, setup);
-    const run: RunRecord = { own: [], calls: [] };
-    for (const [n, step] of steps.entries()) await applyStep(made, step, n, run);
+  await leavingNoTimer(
+    async () => {
+      await startUp(made, setup);
+      const run: RunRecord = { own: [], calls: [] };
+      for (const [n, step] of steps.entries()) await applyStep(made, step, n, run);
 
-    await recover(made, run);
-    let callsEnded = 0;
-    for (const call of run.calls) void call.then(() => callsEnded++);
-    await vi.advanceTimersByTimeAsync(settleMs);
-    expect(callsEnded, 'every call ended').toBe(run.calls.length);
-    expect(made.radio.waitingMessages, 'messages left in the radio').toEqual([]);
-    checkStore(made, run.own);
-    await checkRestart(made);
-  } finally {
-    made.dispose();
-    timersLeft = vi.getTimerCount();
-    vi.clearAllTimers();
-  }
-  expect(timersLeft, 'timers left after disposal').toBe(0);
+      await recover(made, run);
+      let callsEnded = 0;
+      for (const call of run.calls) void call.then(() => callsEnded++);
+      await vi.advanceTimersByTimeAsync(settleMs);
+      expect(callsEnded, 'every call ended').toBe(run.calls.length);
+      expect(made.radio.waitingMessages, 'messages left in the radio').toEqual([]);
+      checkStore(made, run.own);
+      await checkRestart(made);
+    },
+    () => made.dispose(),
+  );
 }
 
 async function startUp(made: AppScopeRig, setup: RadioSetup): Promise<void> {
