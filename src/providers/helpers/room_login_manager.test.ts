@@ -35,15 +35,36 @@ describe('RoomLoginManager', () => {
   });
 
   it('records no login whose password lookup was still running when every room was forgotten', async () => {
-    let answerLookup: (saved: boolean) => void = () => undefined;
-    const manager = new RoomLoginManager(
-      clock,
-      () => new Promise<boolean>((resolve) => (answerLookup = resolve)),
-    );
+    const { manager, answerLookup } = withHeldLookup();
     const success = manager.handleLoginSuccess(false, 0, prefix);
     manager.clearAll();
     answerLookup(true);
     await success;
     expect(manager.getRoomLoginState(prefix)).toBeUndefined();
   });
+
+  it('keeps a failure that came while the earlier success still looked up its password', async () => {
+    const { manager, answerLookup } = withHeldLookup();
+    const success = manager.handleLoginSuccess(true, 1, prefix);
+    manager.handleLoginFail(prefix);
+    answerLookup(true);
+    await success;
+    expect(manager.getRoomLoginState(prefix)?.isLoggedIn).toBe(false);
+  });
+
+  it('records a success whose lookup outlived a result of another room', async () => {
+    const { manager, answerLookup } = withHeldLookup();
+    const success = manager.handleLoginSuccess(true, 1, prefix);
+    manager.handleLoginFail(Uint8Array.of(9, 9, 9, 9, 9, 9));
+    answerLookup(true);
+    await success;
+    expect(manager.getRoomLoginState(prefix)?.isLoggedIn).toBe(true);
+  });
 });
+
+/** A manager whose password lookups wait until `answerLookup` is called. */
+function withHeldLookup() {
+  let answer: (saved: boolean) => void = () => undefined;
+  const manager = new RoomLoginManager(clock, () => new Promise<boolean>((resolve) => (answer = resolve)));
+  return { manager, answerLookup: (saved: boolean) => answer(saved) };
+}

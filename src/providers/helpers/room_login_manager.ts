@@ -10,8 +10,12 @@ export type RoomPasswordLookup = (publicKeyPrefix: Uint8Array) => Promise<boolea
 /** The last login result of every room, keyed by the colon-hex of its key prefix. */
 export class RoomLoginManager {
   private readonly _states = new Map<string, RoomLoginState>();
-  /** Counts `clearAll` calls: a result whose lookup outlived one belongs to a closed link. */
-  private _clearings = 0;
+  /**
+   * The number of the latest result of each room, counted over all rooms. A success waits for
+   * its password lookup: when a later result or a `clearAll` came meanwhile, it is out of date.
+   */
+  private readonly _latestResults = new Map<string, number>();
+  private _results = 0;
 
   constructor(
     private readonly _clock: Clock,
@@ -27,9 +31,9 @@ export class RoomLoginManager {
     permissions: number,
     publicKeyPrefix: Uint8Array,
   ): Promise<void> {
-    const clearings = this._clearings;
+    const result = this._countResult(publicKeyPrefix);
     const hasPassword = await this._hasPasswordForRoom(publicKeyPrefix);
-    if (clearings !== this._clearings) return;
+    if (this._latestResults.get(colonHex(publicKeyPrefix.subarray(0, 6))) !== result) return;
     const state = RoomLoginState.loggedIn(
       publicKeyPrefix,
       isAdmin,
@@ -41,13 +45,20 @@ export class RoomLoginManager {
   }
 
   handleLoginFail(publicKeyPrefix: Uint8Array): void {
+    this._countResult(publicKeyPrefix);
     const state = RoomLoginState.loggedOut(publicKeyPrefix);
     this._states.set(state.publicKeyPrefixHex, state);
   }
 
   clearAll(): void {
-    this._clearings++;
+    this._latestResults.clear();
     this._states.clear();
+  }
+
+  private _countResult(publicKeyPrefix: Uint8Array): number {
+    const result = ++this._results;
+    this._latestResults.set(colonHex(publicKeyPrefix.subarray(0, 6)), result);
+    return result;
   }
 
   private async _hasPasswordForRoom(publicKeyPrefix: Uint8Array): Promise<boolean> {
