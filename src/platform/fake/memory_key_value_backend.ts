@@ -41,6 +41,11 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
     for (const go of held) go();
   }
 
+  /** The app ended before the held writes reached the disk: they never land. Stops holding. */
+  dropHeldWrites(): void {
+    this._held = undefined;
+  }
+
   private _gate(): Promise<void> {
     const held = this._held;
     const proceed = held ? new Promise<void>((resolve) => held.push(resolve)) : Promise.resolve();
