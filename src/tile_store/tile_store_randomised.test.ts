@@ -160,7 +160,12 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     store: storeRef,
     url: fc.nat({ max: urls.length - 1 }),
   }),
-  fc.record({ kind: fc.constant('olderThan' as const), db, store: storeRef, backMs: fc.nat({ max: 3_000 }) }),
+  fc.record({
+    kind: fc.constant('olderThan' as const),
+    db,
+    store: storeRef,
+    backMs: fc.integer({ min: -1_000, max: 3_000 }),
+  }),
   {
     weight: 4,
     arbitrary: fc.record({
@@ -203,25 +208,36 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
+// A deeper search by hand: TILE_STORE_RUNS=5000 npx vitest run <this file>.
+const runs = Number(process.env.TILE_STORE_RUNS ?? 100);
+
 describe('the tile store under random commands', () => {
-  it('keeps every store, tile, total and counter as the commands say, and failed commands change nothing', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        // The tile limits of the first stores of each database.
-        fc.array(fc.array(maxLength, { minLength: 3, maxLength: 3 }), { minLength: 2, maxLength: 2 }),
-        fc.array(stepArbitrary, { minLength: 1, maxLength: 20, size: 'max' }),
-        async (maxLengths, steps) => {
-          const slots: [Slot, Slot] = [await freshSlot(maxLengths[0]), await freshSlot(maxLengths[1])];
-          for (const step of steps) {
-            await applyStep(slots, step);
-            for (const slot of slots) await expectModel(slot);
-          }
-        },
-      ),
-      // A deeper search by hand: TILE_STORE_RUNS=5000 npx vitest run <this file>.
-      { numRuns: Number(process.env.TILE_STORE_RUNS ?? 100) },
-    );
-  }, 60_000);
+  it(
+    'keeps every store, tile, total and counter as the commands say, and failed commands change nothing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          // The tile limits of the first stores of each database.
+          fc.array(fc.array(maxLength, { minLength: 3, maxLength: 3 }), { minLength: 2, maxLength: 2 }),
+          fc.array(stepArbitrary, { minLength: 1, maxLength: 20, size: 'max' }),
+          async (maxLengths, steps) => {
+            const slots: [Slot, Slot] = [await freshSlot(maxLengths[0]), await freshSlot(maxLengths[1])];
+            try {
+              for (const step of steps) {
+                await applyStep(slots, step);
+                for (const slot of slots) await expectModel(slot);
+              }
+            } finally {
+              // Thousands of runs by hand would otherwise fill the engine's memory.
+              slots.forEach(closeSlot);
+            }
+          },
+        ),
+        { numRuns: runs },
+      );
+    },
+    30_000 + runs * 100,
+  );
 });
 
 /** A database of its own with the pool's first three stores, so that most commands find theirs. */
@@ -234,6 +250,10 @@ async function freshSlot(maxLengths: readonly (number | null)[] = [null, null, n
     await applyStep([slot, slot], { kind: 'create', db: 0, store: ref, maxLength });
   }
   return slot;
+}
+
+function closeSlot(slot: Slot): void {
+  slot.store.db.connection.close();
 }
 
 function nameOf(model: Model, ref: StoreRef): string {
@@ -779,7 +799,10 @@ async function applyArchive(slots: [Slot, Slot], step: Extract<Step, { kind: 'ar
   expect(done.reply).toBe(done.expected);
   const archiveModel = exportInModel(source.model, exportNames);
 
-  if (step.fresh) slots[step.to] = await freshSlot();
+  if (step.fresh) {
+    closeSlot(slots[step.to]);
+    slots[step.to] = await freshSlot();
+  }
   const target = slots[step.to];
   // An import comes later than the export it reads.
   target.store.clock.advance(1);
