@@ -343,6 +343,21 @@ describe('DrawingProvider store', () => {
     expect(provider.drawings).toHaveLength(maxReceivedDrawings);
   });
 
+  it('keeps a removed drawing off the map after more than the remembered number of removals', async () => {
+    // Received drawings take their ids from the millisecond of their reception.
+    const idOf = (n: number) => String(nowMs + n);
+    const { provider } = await loadedProvider();
+    for (let i = 0; i <= maxReceivedDrawings; i++) provider.addReceivedDrawing(received(idOf(i)));
+    const newest = idOf(maxReceivedDrawings);
+    provider.removeDrawing(newest);
+    provider.clearAllDrawings();
+    provider.addReceivedDrawing(received(idOf(maxReceivedDrawings + 1)));
+    provider.removeDrawing(idOf(maxReceivedDrawings + 1));
+    // The newest drawing's message is among the newest stored messages, so the restore offers it.
+    provider.addReceivedDrawing(received(newest));
+    expect(provider.drawings).toEqual([]);
+  });
+
   it('clears every drawing and the drawing in progress', async () => {
     const { provider, store } = await loadedProvider();
     drawLine(provider, [46, 14], [46.1, 14.1]);

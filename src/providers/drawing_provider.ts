@@ -52,7 +52,7 @@ export class DrawingProvider extends Notifier {
   private _showReceivedDrawings = true;
   private _showSarMarkers = true;
   private _drawings: readonly MapDrawing[] = [];
-  /** Oldest first; see `dismissedDrawingsKey`. */
+  /** See `dismissedDrawingsKey`. */
   private _dismissedIds: readonly string[] = [];
   private _rectanglePreview: RectangleDrawing | undefined;
   private _currentLinePoints: readonly LatLng[] = [];
@@ -307,12 +307,20 @@ export class DrawingProvider extends Notifier {
     return drawings.filter((drawing) => !dropped.includes(drawing));
   }
 
-  /** Remembers the received ones among `drawings` as taken off the map. */
+  /**
+   * Remembers the received ones among `drawings` as taken off the map. Past the limit the
+   * earliest received go, not the earliest removed: the restore offers drawings of the newest
+   * stored messages, and a drawing received late but removed early must stay off.
+   */
   private _dismiss(drawings: readonly MapDrawing[]): void {
     const ids = drawings.filter((drawing) => drawing.isReceived).map((drawing) => drawing.id);
     if (ids.length === 0) return;
     const kept = this._dismissedIds.filter((id) => !ids.includes(id));
-    this._dismissedIds = [...kept, ...ids].slice(-maxDismissedDrawingIds);
+    const dismissed = [...kept, ...ids];
+    this._dismissedIds =
+      dismissed.length <= maxDismissedDrawingIds
+        ? dismissed
+        : dismissed.sort(byReception).slice(-maxDismissedDrawingIds);
   }
 
   private _withoutDismissed(drawings: readonly MapDrawing[]): readonly MapDrawing[] {
@@ -340,4 +348,14 @@ export class DrawingProvider extends Notifier {
   private _now(): Date {
     return new Date(this._clock.now());
   }
+}
+
+/** Received drawings are named after the millisecond of their reception; any other id counts as oldest. */
+function byReception(a: string, b: string): number {
+  return receptionMs(a) - receptionMs(b);
+}
+
+function receptionMs(id: string): number {
+  const ms = Number(id);
+  return Number.isFinite(ms) ? ms : Number.MIN_SAFE_INTEGER;
 }

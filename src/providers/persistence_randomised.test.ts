@@ -529,16 +529,19 @@ afterEach(() => log.configure(undefined));
 describe('the stores under random changes, slow and failing writes and restarts', () => {
   it('bring back after a restart what they last held, and a whole earlier state after a crash', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 40 }), async (steps) => {
-        sink.errorLines.length = 0;
-        const run = new Run();
-        await run.start();
-        for (const step of steps) await run.apply(step);
-        await run.finish();
-        // A failed write is logged; nothing else goes wrong.
-        const errors = sink.errorLines.filter((line) => line.includes('Error'));
-        expect(errors.filter((line) => !line.includes('disk full'))).toEqual([]);
-      }),
+      fc.asyncProperty(
+        fc.array(stepArbitrary, { minLength: 1, maxLength: Number(process.env.PERSISTENCE_STEPS ?? 40) }),
+        async (steps) => {
+          sink.errorLines.length = 0;
+          const run = new Run();
+          await run.start();
+          for (const step of steps) await run.apply(step);
+          await run.finish();
+          // A failed write is logged; nothing else goes wrong.
+          const errors = sink.errorLines.filter((line) => line.includes('Error'));
+          expect(errors.filter((line) => !line.includes('disk full'))).toEqual([]);
+        },
+      ),
       // A deeper search by hand: PERSISTENCE_RUNS=5000 npx vitest run <this file>.
       { numRuns: Number(process.env.PERSISTENCE_RUNS ?? 150) },
     );
