@@ -854,6 +854,11 @@ async function expectModel(slot: Slot): Promise<void> {
     expect((await store.call('getStoreMaxLength', { storeName })).maxLength).toBe(s.maxLength);
     expect((await store.call('readMetadata', { storeName })).metadata).toEqual(s.metadata);
     expect(linkedUrls(store, storeName).sort()).toEqual([...s.urls].sort());
+    // The newest of the store's tiles; among tiles of one time any of them.
+    const latest = (await store.call('readLatestTile', { storeName })).tile;
+    const newest = Math.max(...[...s.urls].map((url) => model.tiles.get(url)!.lastModified));
+    if (s.urls.size === 0) expect(latest).toBeNull();
+    else expect(latest && s.urls.has(latest.url) && latest.lastModified === newest).toBe(true);
   }
   expect(await store.call('rootLength', {})).toEqual({ length: model.tiles.size });
   expect(await store.call('rootSize', {})).toEqual({ size: tileBytes(model.tiles.keys()) / bytesPerKib });
