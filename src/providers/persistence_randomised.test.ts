@@ -23,6 +23,8 @@ type Change =
   | { readonly kind: 'removeContact'; readonly seed: number }
   | { readonly kind: 'clearContacts' }
   | { readonly kind: 'markViewed' }
+  | { readonly kind: 'telemetry'; readonly seed: number }
+  | { readonly kind: 'ownAdvert' }
   | { readonly kind: 'receive' }
   | { readonly kind: 'receiveAgain'; readonly which: number }
   | { readonly kind: 'send' }
@@ -77,6 +79,11 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   },
   fc.constant({ kind: 'clearContacts' } as const),
   fc.constant({ kind: 'markViewed' } as const),
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('telemetry'), seed: fc.integer({ min: 1, max: 30 }) }),
+  },
+  fc.constant({ kind: 'ownAdvert' } as const),
   { weight: 4, arbitrary: fc.constant({ kind: 'receive' } as const) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('receiveAgain'), which: pick }) },
   { weight: 3, arbitrary: fc.constant({ kind: 'send' } as const) },
@@ -145,6 +152,10 @@ interface Shown {
 }
 
 const publicChannelHex = '0'.repeat(64);
+/** The radio's own node; its key is learnt at the connection start-up. */
+const ownSeed = 999;
+/** Channel 1, temperature 25.0 °C. */
+const temperatureLpp = Uint8Array.of(1, 0x67, 0x00, 0xfa);
 const maxStoredContacts = 500;
 const maxStoredMessages = 1000;
 
@@ -152,7 +163,10 @@ function shown(holders: Holders): Shown {
   return {
     contacts: holders.contacts.contacts
       .filter((contact) => contact.publicKeyHex !== publicChannelHex)
-      .map((contact) => `${contact.publicKeyHex.slice(0, 4)} ${contact.advName}`),
+      .map(
+        (contact) =>
+          `${contact.publicKeyHex.slice(0, 4)} ${contact.advName} ${contact.telemetry?.timestamp.getTime() ?? '-'}`,
+      ),
     messages: holders.messages.messages
       .filter((message) => message.messageType !== MessageType.system)
       .map((message) => {
@@ -268,6 +282,14 @@ class Run {
         break;
       case 'markViewed':
         contacts.markAllAsViewed();
+        break;
+      case 'telemetry':
+        this.clock.advance(1_000);
+        contacts.updateTelemetry(contactOf(step.seed, 0).publicKey.subarray(0, 6), temperatureLpp);
+        break;
+      case 'ownAdvert':
+        // Heard before the start-up has learnt the radio's own key.
+        contacts.addOrUpdateContact(contactOf(ownSeed, this._version++));
         break;
       case 'receive': {
         const message = this._newReceived();
@@ -420,6 +442,7 @@ class Run {
     const heldContacts = new Set(after.contacts.contacts.map((contact) => contact.publicKeyHex));
     expect(arrivedContacts.filter((key) => !heldContacts.has(key))).toEqual([]);
     expectNoDuplicates(shown(after));
+    expect(after.contacts.findContactByKey(contactOf(ownSeed, 0).publicKey)).toBeUndefined();
 
     this._failedSinceCheck = Boolean(this.backend.failWrites);
     this._remember();
@@ -432,7 +455,10 @@ class Run {
 
   private async _load(holders: Holders): Promise<void> {
     await Promise.all([
-      holders.contacts.initializeEarly(),
+      // The early load, then the start-up's load with the radio's own key.
+      holders.contacts
+        .initializeEarly()
+        .then(() => holders.contacts.initialize(contactOf(ownSeed, 0).publicKey)),
       holders.messages.initialize(),
       holders.drawings.initialize(),
     ]);
