@@ -4,6 +4,7 @@ import { FakeBleCentral } from '../src/platform/fake/fake_ble_central';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { openMemoryKeyValueStore } from '../src/platform/fake/memory_key_value_backend';
 import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { SecretStore } from '../src/platform/secret_store';
 import { systemClock } from '../src/platform/system_clock';
 import { ConnectionProvider } from '../src/providers/connection_provider';
 import { RoomPasswordStore } from '../src/providers/helpers/room_password_store';
@@ -27,11 +28,12 @@ export interface ProviderRig {
 export async function providerRig(
   options: Partial<SimulatedRadioOptions> = {},
   central?: (radio: SimulatedRadio) => FakeBleCentral,
+  secrets: SecretStore = new FakeSecretStore(),
 ): Promise<ProviderRig> {
   const radio = new SimulatedRadio({ clock: systemClock, ...options });
   const bleCentral = central?.(radio) ?? new FakeBleCentral([radio], systemClock);
   const preferences = await openMemoryKeyValueStore();
-  const passwords = new RoomPasswordStore(new FakeSecretStore(), preferences);
+  const passwords = new RoomPasswordStore(secrets, preferences);
   const provider = new ConnectionProvider({
     central: bleCentral,
     clock: systemClock,
@@ -55,8 +57,11 @@ export async function providerRig(
 }
 
 /** A rig whose provider has connected and whose radio answered its queries. */
-export async function connectedProvider(options: Partial<SimulatedRadioOptions> = {}): Promise<ProviderRig> {
-  const rig = await providerRig(options);
+export async function connectedProvider(
+  options: Partial<SimulatedRadioOptions> = {},
+  secrets?: SecretStore,
+): Promise<ProviderRig> {
+  const rig = await providerRig(options, undefined, secrets);
   const connected = rig.provider.connect({ id: rig.radio.id, name: rig.radio.name });
   await vi.advanceTimersByTimeAsync(1_000);
   if (!(await connected)) throw new Error(`connect failed: ${rig.provider.lastError ?? ''}`);

@@ -838,10 +838,11 @@ export class ConnectionProvider extends Notifier {
       keyPrefixColonHex(prefix),
       `Permissions: ${permissions}, Admin: ${isAdmin}, Tag: ${tag}`,
     ]);
+    const endWaits = this._roomLoginWaiters.select(prefix);
     await this._roomLoginManager.handleLoginSuccess(isAdmin, permissions, prefix);
     this.notify();
     safeCall(() => this.onLoginSuccess?.(prefix, permissions, isAdmin, tag));
-    this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.success);
+    endWaits(RoomLoginOutcome.success);
   }
 
   private _handleLoginFail(prefix: Uint8Array): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withProviderRigs, type ProviderRig } from '../../test/connected_provider';
 import { encodeLpp } from '../../test/simulated_radio/cayenne_lpp';
+import { SlowSecretStore } from '../../test/slow_secret_store';
 import { Command, FrameWriter, Reply } from '../../test/simulated_radio/radio_frames';
 import { keyFromSeed } from '../../test/simulated_radio/simulated_radio';
 import { bytesToHex } from '../utils/hex';
@@ -140,6 +141,17 @@ describe('ConnectionProvider room logins', () => {
     expect(r.provider.getRoomLoginState(room.publicKey)?.isLoggedIn).toBe(true);
     await r.provider.disconnect();
     expect(r.provider.getRoomLoginState(room.publicKey)).toBeUndefined();
+  });
+
+  it('gives a login asked while an earlier success looks up its password its own result', async () => {
+    const r = await connected({}, new SlowSecretStore(50));
+    const room = r.radio.addRoom('Base', 'secret');
+    await r.passwords.savePassword(bytesToHex(room.publicKey), 'secret');
+    const first = r.provider.loginToRoomAndWait('secret', room.publicKey);
+    await vi.advanceTimersByTimeAsync(610); // the success arrived 10 ms ago
+    const second = r.provider.loginToRoomAndWait('wrong', room.publicKey);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([await first, await second]).toEqual([RoomLoginOutcome.success, RoomLoginOutcome.failed]);
   });
 
   it('ends a wait whose signal aborts', async () => {

@@ -56,8 +56,19 @@ export class RoomLoginWaiters {
 
   /** Ends the waits of the room that `publicKeyPrefix` names. */
   complete(publicKeyPrefix: Uint8Array, outcome: RoomLoginOutcome): void {
+    this.select(publicKeyPrefix)(outcome);
+  }
+
+  /**
+   * Takes the room's waits of now, to end them once a result that arrived now is recorded: a
+   * wait that begins meanwhile asked after that result, which cannot answer it.
+   */
+  select(publicKeyPrefix: Uint8Array): (outcome: RoomLoginOutcome) => void {
     const roomKey = keyPrefixColonHex(publicKeyPrefix);
-    for (const waiter of this._waiters) if (waiter.roomKey === roomKey) waiter.result.complete(outcome);
+    const selected = this._waiters.filter((waiter) => waiter.roomKey === roomKey);
+    return (outcome) => {
+      for (const waiter of selected) waiter.result.complete(outcome);
+    };
   }
 
   endAll(outcome: RoomLoginOutcome): void {
