@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, vi } from 'vitest';
 import { providerRig, type ProviderRig } from '../../test/connected_provider';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
+import { SlowSecretStore } from '../../test/slow_secret_store';
 import {
   itHoldsForRandomScenarios,
   leavingNoTimer,
@@ -42,6 +43,8 @@ interface Setup {
   /** Index of the room whose password is also the default, or none set. */
   readonly defaultFor: number | undefined;
   readonly answerDelayMs: number;
+  /** How long the protected store takes to read a password, as decrypting one does. */
+  readonly secretReadMs: number;
 }
 
 type Step =
@@ -50,7 +53,13 @@ type Step =
   | { readonly kind: 'ping'; readonly contact: number }
   | { readonly kind: 'loginDelay'; readonly ms: number }
   | { readonly kind: 'telemetryDelay'; readonly ms: number }
-  | { readonly kind: 'foreignLogin'; readonly target: number | 'unknown' | 'zero'; readonly success: boolean }
+  | {
+      readonly kind: 'foreignLogin';
+      readonly target: number | 'unknown' | 'zero';
+      readonly success: boolean;
+      /** As long as the radio's own answers may take, so that the two can meet. */
+      readonly delayMs: number;
+    }
   | { readonly kind: 'foreignTelemetry'; readonly target: number | 'unknown' | 'zero' | 'binary' }
   | LinkStep
   | { readonly kind: 'advance'; readonly ms: number };
@@ -97,6 +106,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('foreignLogin' as const),
       target: targetArbitrary,
       success: fc.boolean(),
+      delayMs: fc.constantFrom(0, 300, 600),
     }),
   },
   {
@@ -123,6 +133,7 @@ const setupArbitrary: fc.Arbitrary<Setup> = fc.record({
   }),
   defaultFor: fc.option(fc.nat({ max: roomNames.length - 1 }), { nil: undefined }),
   answerDelayMs: fc.constantFrom(0, 5, 60, 400),
+  secretReadMs: fc.constantFrom(0, 3, 40),
 });
 
 describe('room logins and pings under random answers, faults and link losses', () => {
@@ -181,7 +192,11 @@ const contactKey = (contact: number) => keyFromSeed(pingContacts[contact]?.name 
 const prefixHex = (key: Uint8Array) => bytesToHex(key.subarray(0, 6));
 
 async function runScenario(setup: Setup, steps: readonly Step[]): Promise<void> {
-  const r = await providerRig({ answerDelayMs: setup.answerDelayMs });
+  const r = await providerRig(
+    { answerDelayMs: setup.answerDelayMs },
+    undefined,
+    new SlowSecretStore(setup.secretReadMs),
+  );
   await leavingNoTimer(
     async () => {
       const run = await startUp(r, setup);
@@ -197,7 +212,7 @@ async function runScenario(setup: Setup, steps: readonly Step[]): Promise<void> 
       let othersEnded = 0;
       for (const call of run.others) void call.then(() => othersEnded++);
       await vi.advanceTimersByTimeAsync(0);
-      expect(othersEnded, 'every connect and disconnect ended').toBe(run.others.length);
+      expect(othersEnded, 'every password read, connect and disconnect ended').toBe(run.others.length);
       for (const call of run.logins) checkLogin(run, call);
       for (const call of run.pings) checkPing(run, call);
       await checkPasswords(run);
@@ -262,29 +277,12 @@ async function applyStep(run: Run, step: Step): Promise<void> {
   switch (step.kind) {
     case 'login': {
       // As the auto-login does: the saved password, else the default; nothing without either.
+      // The read takes its time, so the login starts once it has ended.
       const password =
         step.password === 'stored'
-          ? await passwords.getLoginPassword(bytesToHex(roomKey(step.room)))
-          : step.password === 'wrong'
-            ? wrongPassword
-            : tooLongPassword;
-      if (password === undefined) return;
-      const call: LoginCall = {
-        room: step.room,
-        startMs: Date.now(),
-        arrivalsBefore: run.arrivals.length,
-        abort: new AbortController(),
-        cancelledAtMs: undefined,
-        endMs: undefined,
-        outcome: undefined,
-      };
-      run.logins.push(call);
-      void provider
-        .loginToRoomAndWait(password, roomKey(step.room), { signal: call.abort.signal })
-        .then((outcome) => {
-          call.outcome = outcome;
-          call.endMs = Date.now();
-        });
+          ? passwords.getLoginPassword(bytesToHex(roomKey(step.room)))
+          : Promise.resolve(step.password === 'wrong' ? wrongPassword : tooLongPassword);
+      run.others.push(password.then((known) => known !== undefined && startLogin(run, step.room, known)));
       return;
     }
     case 'cancel': {
@@ -326,7 +324,7 @@ async function applyStep(run: Run, step: Step): Promise<void> {
         step.success
           ? new FrameWriter(Reply.loginSuccess).u8(1).bytes(prefix).u32(77).u8(1).build()
           : new FrameWriter(Reply.loginFail).u8(0).bytes(prefix).build(),
-        radio.answerDelayMs,
+        step.delayMs,
       );
       return;
     }
@@ -364,13 +362,35 @@ async function applyStep(run: Run, step: Step): Promise<void> {
   }
 }
 
+function startLogin(run: Run, room: number, password: string): void {
+  const call: LoginCall = {
+    room,
+    startMs: Date.now(),
+    arrivalsBefore: run.arrivals.length,
+    abort: new AbortController(),
+    cancelledAtMs: undefined,
+    endMs: undefined,
+    outcome: undefined,
+  };
+  run.logins.push(call);
+  void run.r.provider
+    .loginToRoomAndWait(password, roomKey(room), { signal: call.abort.signal })
+    .then((outcome) => {
+      call.outcome = outcome;
+      call.endMs = Date.now();
+    });
+}
+
 function targetPrefix(target: number | 'unknown' | 'zero', keyOf: (index: number) => Uint8Array): Uint8Array {
   if (target === 'zero') return zeroPrefix;
   if (target === 'unknown') return keyFromSeed('Elsewhere').subarray(0, 6);
   return keyOf(target).subarray(0, 6);
 }
 
-/** The state of each room is the last result that reached the app since the user last disconnected. */
+/**
+ * The state of each room is the last result that reached the app since the user last
+ * disconnected, once the password lookup of that result had time to end.
+ */
 function checkLoginStates(run: Run): void {
   const { provider } = run.r;
   const last = new Map<string, Arrival>();
@@ -380,6 +400,9 @@ function checkLoginStates(run: Run): void {
     const key = roomKey(i);
     const state = provider.getRoomLoginState(key.subarray(0, 6));
     const expected = last.get(prefixHex(key));
+    // A success is recorded once its password lookup has ended.
+    const { secretReadMs } = run.setup;
+    if (expected && secretReadMs > 0 && expected.atMs + secretReadMs >= Date.now()) continue;
     // The result names the room by its prefix only; the room's saved password is found through
     // a login the app wrote to it. A result for a room never logged into may not show it.
     const known = expected !== undefined && loginWritten(run, i, expected.atMs);
@@ -484,7 +507,9 @@ async function checkPasswords(run: Run): Promise<void> {
   for (const secret of secrets) expect(logged, 'no password in the log').not.toContain(secret);
   for (const [i, name] of roomNames.entries()) {
     const hex = bytesToHex(roomKey(i));
-    const saved = await passwords.getPassword(hex);
+    const reading = passwords.getPassword(hex);
+    await vi.advanceTimersByTimeAsync(run.setup.secretReadMs);
+    const saved = await reading;
     expect(saved, `password of ${name}`).toBe(run.setup.saved[i] === 'none' ? undefined : roomPassword(name));
     expect(
       run.r.preferences.containsKey(`${legacyRoomPasswordKeyPrefix}${hex}`),
