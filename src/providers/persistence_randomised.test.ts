@@ -46,7 +46,7 @@ type Control =
   | { readonly kind: 'release' }
   | { readonly kind: 'failWrites'; readonly fail: boolean }
   | { readonly kind: 'ticks'; readonly count: number }
-  | { readonly kind: 'restart'; readonly crash: boolean; readonly duringLoad: number };
+  | { readonly kind: 'restart'; readonly crash: boolean; readonly duringLoad: readonly Change[] };
 
 type Step = Change | Control;
 
@@ -63,7 +63,7 @@ function isControl(step: Step): step is Control {
 }
 
 const pick = fc.nat({ max: 1_000 });
-const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
+const changeArbitrary: fc.Arbitrary<Change> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('advert'), seed: fc.integer({ min: 1, max: 30 }) }) },
   {
     weight: 1,
@@ -107,6 +107,13 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('removeDrawing'), which: pick }) },
   fc.record({ kind: fc.constant('shareDrawing'), which: pick }),
   fc.constant({ kind: 'clearDrawings' } as const),
+);
+
+/** Any change but a removal from the radio, which ends a turn later than the load may. */
+const changeDuringLoadArbitrary = changeArbitrary.filter((change) => change.kind !== 'removeContact');
+
+const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 40, arbitrary: changeArbitrary },
   { weight: 2, arbitrary: fc.constant({ kind: 'hold' } as const) },
   { weight: 2, arbitrary: fc.constant({ kind: 'release' } as const) },
   fc.record({ kind: fc.constant('failWrites'), fail: fc.boolean() }),
@@ -116,7 +123,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('restart'),
       crash: fc.boolean(),
-      duringLoad: fc.integer({ min: 0, max: 4 }),
+      duringLoad: fc.array(changeDuringLoadArbitrary, { maxLength: 4 }),
     }),
   },
 );
@@ -400,10 +407,10 @@ class Run {
       this.change({ kind: 'receive' });
       this.change({ kind: 'ownDrawing' });
     }
-    await this._restart(false, 0);
+    await this._restart(false, []);
   }
 
-  private async _restart(crash: boolean, duringLoad: number): Promise<void> {
+  private async _restart(crash: boolean, duringLoad: readonly Change[]): Promise<void> {
     const before = this.holders;
     if (crash) {
       // The app ends: what is on its way to the disk is lost, and nothing more is written.
@@ -429,11 +436,12 @@ class Run {
     this.holders = after;
     this._isLoading = true;
     const loading = this._load(after);
-    for (let i = 0; i < duringLoad; i++) {
-      this.change(i % 2 === 0 ? { kind: 'receive' } : { kind: 'advert', seed: 40 + i });
-    }
+    for (const change of duringLoad) this.change(change);
     const arrivedIds = after.messages.messages.map((message) => message.id);
-    const arrivedContacts = after.contacts.contacts.map((contact) => contact.publicKeyHex);
+    // All but the radio's own node, which the start-up's load takes out.
+    const arrivedContacts = after.contacts.contacts
+      .map((contact) => contact.publicKeyHex)
+      .filter((key) => key !== contactOf(ownSeed, 0).publicKeyHex);
     await loading;
     this._isLoading = false;
     // A load keeps what arrived while it ran.
