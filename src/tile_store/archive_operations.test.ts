@@ -396,6 +396,16 @@ describe('import', () => {
       expect((await tileOf(target, 'u1')).allStoreNames).toEqual([imported?.name]);
     });
 
+    it('rename within the same millisecond as an earlier rename tells the two apart by microseconds', async () => {
+      const { archive } = await exportOf(source, ['a']);
+      const first = (await importInto(target, archive, 'rename')).storesToStates?.get('a')?.name;
+      const second = (await importInto(target, archive, 'rename')).storesToStates?.get('a')?.name;
+      expect(second).toBe(first?.replace(/\]$/, '001]'));
+      expect((await target.call('listStores', {})).stores).toEqual(['a', first, second]);
+      expect((await tileOf(target, 'u1')).allStoreNames).toEqual([first, second]);
+      expectExactTotals(target);
+    });
+
     it('replace unlinks the live tiles of the store and takes the archive counters', async () => {
       const { complete } = await importInto(target, (await exportOf(source, ['a'])).archive, 'replace');
       expect(complete).toBe(1);

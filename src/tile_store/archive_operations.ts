@@ -184,7 +184,7 @@ function importAttached(
         storesToStates.set(store.name, { hadConflict: false, name: store.name });
         break;
       case ImportConflictStrategy.rename: {
-        const name = live ? `${store.name} [Imported ${localDateTime(now)}]` : store.name;
+        const name = live ? importedName(db, store.name, now) : store.name;
         targets.push({ archiveId: store.id, liveId: insertLive(store, name, 'zero') });
         storesToStates.set(store.name, { hadConflict: live !== undefined, name });
         break;
@@ -320,6 +320,19 @@ function sanitizedMetadata(value: unknown): string {
     return encodeMetadata(parseMetadata(String(value)));
   } catch {
     return '{}';
+  }
+}
+
+/**
+ * The name of a renamed import: the old name and " [Imported <local time>]". Our clock counts
+ * milliseconds only; when a store of that name exists already (an import within the same
+ * millisecond), microsecond digits tell them apart instead of failing the import.
+ */
+function importedName(db: TileStoreDatabase, name: string, now: number): string {
+  const time = localDateTime(now);
+  for (let micros = 0; ; micros++) {
+    const candidate = `${name} [Imported ${time}${micros === 0 ? '' : String(micros).padStart(3, '0')}]`;
+    if (!db.findStore(candidate)) return candidate;
   }
 }
 

@@ -804,8 +804,6 @@ async function applyArchive(slots: [Slot, Slot], step: Extract<Step, { kind: 'ar
     slots[step.to] = await freshSlot();
   }
   const target = slots[step.to];
-  // An import comes later than the export it reads.
-  target.store.clock.advance(1);
   const only =
     step.only && namesOf(target.model, step.only).concat(step.only.length > 0 ? [exportNames[0]!] : []);
   const archive = new Blob([concatBytes(pieces) as Uint8Array<ArrayBuffer>]);
