@@ -437,18 +437,21 @@ class Run {
     this._isLoading = true;
     const loading = this._load(after);
     for (const change of duringLoad) this.change(change);
-    const arrivedIds = after.messages.messages.map((message) => message.id);
-    // All but the radio's own node, which the start-up's load takes out.
-    const arrivedContacts = after.contacts.contacts
-      .map((contact) => contact.publicKeyHex)
-      .filter((key) => key !== contactOf(ownSeed, 0).publicKeyHex);
+    const arrivedIds = messageIds(after);
+    const arrivedKeys = contactKeys(after);
     await loading;
     this._isLoading = false;
-    // A load keeps what arrived while it ran.
-    const heldIds = new Set(after.messages.messages.map((message) => message.id));
-    expect(arrivedIds.filter((id) => !heldIds.has(id))).toEqual([]);
-    const heldContacts = new Set(after.contacts.contacts.map((contact) => contact.publicKeyHex));
-    expect(arrivedContacts.filter((key) => !heldContacts.has(key))).toEqual([]);
+    // The stored entries first, then those that arrived while the load ran, none lost.
+    const arrivedIdSet = new Set(arrivedIds);
+    expect(messageIds(after)).toEqual([
+      ...messageIds(stored).filter((id) => !arrivedIdSet.has(id)),
+      ...arrivedIds,
+    ]);
+    const storedKeys = contactKeys(stored);
+    expect(contactKeys(after)).toEqual([
+      ...storedKeys,
+      ...arrivedKeys.filter((key) => !storedKeys.includes(key)),
+    ]);
     expectNoDuplicates(shown(after));
     expect(after.contacts.findContactByKey(contactOf(ownSeed, 0).publicKey)).toBeUndefined();
 
@@ -472,6 +475,18 @@ class Run {
     ]);
     holders.messages.syncDrawingsWithProvider(holders.drawings);
   }
+}
+
+function messageIds(holders: Holders): string[] {
+  return holders.messages.messages.map((message) => message.id);
+}
+
+/** Without the public channel entry and the radio's own node, which the start-up's load takes out. */
+function contactKeys(holders: Holders): string[] {
+  const ownKeyHex = contactOf(ownSeed, 0).publicKeyHex;
+  return holders.contacts.contacts
+    .map((contact) => contact.publicKeyHex)
+    .filter((key) => key !== publicChannelHex && key !== ownKeyHex);
 }
 
 function holdersOn(store: CachedKeyValueStore, clock: Clock): Holders {
