@@ -1,6 +1,6 @@
 import { RoomLoginState } from '../../models/room_login_state';
 import type { Clock } from '../../platform/clock';
-import { colonHex } from '../../utils/colon_hex';
+import { keyPrefixColonHex } from '../../utils/colon_hex';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 
@@ -23,7 +23,7 @@ export class RoomLoginManager {
   ) {}
 
   getRoomLoginState(publicKeyPrefix: Uint8Array): RoomLoginState | undefined {
-    return this._states.get(colonHex(publicKeyPrefix.subarray(0, 6)));
+    return this._states.get(keyPrefixColonHex(publicKeyPrefix));
   }
 
   async handleLoginSuccess(
@@ -31,9 +31,10 @@ export class RoomLoginManager {
     permissions: number,
     publicKeyPrefix: Uint8Array,
   ): Promise<void> {
-    const result = this._countResult(publicKeyPrefix);
+    const roomKey = keyPrefixColonHex(publicKeyPrefix);
+    const result = this._countResult(roomKey);
     const hasPassword = await this._hasPasswordForRoom(publicKeyPrefix);
-    if (this._latestResults.get(colonHex(publicKeyPrefix.subarray(0, 6))) !== result) return;
+    if (this._latestResults.get(roomKey) !== result) return;
     const state = RoomLoginState.loggedIn(
       publicKeyPrefix,
       isAdmin,
@@ -45,7 +46,7 @@ export class RoomLoginManager {
   }
 
   handleLoginFail(publicKeyPrefix: Uint8Array): void {
-    this._countResult(publicKeyPrefix);
+    this._countResult(keyPrefixColonHex(publicKeyPrefix));
     const state = RoomLoginState.loggedOut(publicKeyPrefix);
     this._states.set(state.publicKeyPrefixHex, state);
   }
@@ -55,9 +56,9 @@ export class RoomLoginManager {
     this._states.clear();
   }
 
-  private _countResult(publicKeyPrefix: Uint8Array): number {
+  private _countResult(roomKey: string): number {
     const result = ++this._results;
-    this._latestResults.set(colonHex(publicKeyPrefix.subarray(0, 6)), result);
+    this._latestResults.set(roomKey, result);
     return result;
   }
 
