@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { ageText, agoWords, shortAgeWords, wholeMinutes } from '../utils/age_text';
 import { haversineDistanceM } from '../utils/haversine_distance';
 import { bytesToHex } from '../utils/hex';
+import { keyPrefixBytes, keyPrefixLength } from '../utils/public_key_forms';
 import { AdvertLocation } from './advert_location';
 import type { ContactTelemetry } from './contact_telemetry';
 import type { LatLng } from './lat_lng';
@@ -66,7 +67,6 @@ const maxAdvertHistory = 100;
 const historyMinMoveM = 5.0;
 const historyMinIntervalS = 60;
 const recentlySeenMinutes = 10;
-const keyPrefixBytes = 6;
 const keyShortBytes = 8;
 
 /**
@@ -134,7 +134,7 @@ export class Contact implements ContactFields {
 
   /** The first 6 bytes (a copy); the key itself when it is shorter. */
   get publicKeyPrefix(): Uint8Array {
-    return this.publicKey.length < keyPrefixBytes ? this.publicKey : this.publicKey.slice(0, keyPrefixBytes);
+    return this.publicKey.length < keyPrefixLength ? this.publicKey : keyPrefixBytes(this.publicKey).slice();
   }
 
   /** The first 8 bytes as hex; empty for a shorter key. */

@@ -1,6 +1,7 @@
 import { definedEntries } from '../utils/defined_entries';
 import { bytesToHex } from '../utils/hex';
 import { LogEmoji, log } from '../utils/logger';
+import { sameKeyPrefix } from '../utils/public_key_forms';
 import type { Contact } from './contact';
 import type { LatLng } from './lat_lng';
 import type { SarMarkerType } from './sar_marker';
@@ -76,7 +77,6 @@ export interface MessageFields extends MessagePatch {
   readonly recipientPublicKey?: Uint8Array | undefined;
 }
 
-const keyPrefixBytes = 6;
 const shortSenderDigits = 8;
 const previewChars = 30;
 
@@ -183,9 +183,7 @@ export class Message implements MessageFields {
 
   isFromSelf(ownKey: Uint8Array | undefined): boolean {
     const prefix = this.senderPublicKeyPrefix;
-    if (!ownKey || ownKey.length < keyPrefixBytes || !prefix || prefix.length < keyPrefixBytes) return false;
-    for (let i = 0; i < keyPrefixBytes; i++) if (ownKey[i] !== prefix[i]) return false;
-    return true;
+    return ownKey !== undefined && prefix !== undefined && sameKeyPrefix(ownKey, prefix);
   }
 
   get sarMarkerType(): SarMarkerType | undefined {

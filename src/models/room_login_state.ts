@@ -1,4 +1,4 @@
-import { colonHex } from '../utils/colon_hex';
+import { colonHex } from '../utils/public_key_forms';
 
 const msPerMinute = 60_000;
 

@@ -4,7 +4,7 @@ import type { Message } from '../models/message';
 import { sleep, type Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LocationTrackingService } from '../services/location_tracking_service';
-import { keyPrefixColonHex } from '../utils/colon_hex';
+import { keyPrefixColonHex, keyPrefixHexDigits } from '../utils/public_key_forms';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
@@ -27,7 +27,6 @@ export const messagesLoadMaxPolls = 20;
 export const drawingSyncSettleMs = 100;
 
 const component = 'AppProvider';
-const keyPrefixHexDigits = 12;
 
 /** What the coordinator needs of the tile cache: it opens the tile store once at start. */
 export interface TileCacheInitializer {

@@ -9,7 +9,7 @@ import { sleep, type Clock } from '../platform/clock';
 import type { DeviceInfoRecord, SelfInfoRecord } from '../services/protocol/frame_parser';
 import { dataTimeoutMs } from '../services/ble/ble_command_queue';
 import { maxTextLength, QuorlinkBleService } from '../services/quorlink_ble_service';
-import { keyPrefixColonHex } from '../utils/colon_hex';
+import { keyPrefixColonHex } from '../utils/public_key_forms';
 import { errorText } from '../utils/error_text';
 import { InvalidArgumentError } from '../utils/errors';
 import { bytesToHex } from '../utils/hex';

@@ -6,14 +6,19 @@ import { ContactStorageService } from '../services/contact_storage_service';
 import { errorText } from '../utils/error_text';
 import { bytesToHex } from '../utils/hex';
 import { log } from '../utils/logger';
+import {
+  colonHex,
+  isZeroKeyPrefix,
+  keyPrefixHex,
+  keyPrefixLength,
+  publicKeyLength,
+} from '../utils/public_key_forms';
 import { Notifier } from '../utils/notifier';
 import { CoalescedSave } from './helpers/coalesced_save';
 
 const component = 'ContactsProvider';
-const publicKeyBytes = 32;
-const publicChannelKeyHex = '0'.repeat(publicKeyBytes * 2);
+const publicChannelKeyHex = '0'.repeat(publicKeyLength * 2);
 const publicChannelName = 'Public Channel';
-const keyPrefixBytes = 6;
 
 /**
  * Every mesh node the app knows, by the hex of its public key, in the order each key was
@@ -114,7 +119,7 @@ export class ContactsProvider extends Notifier {
   /** Attaches decoded Cayenne LPP telemetry to the contact whose key starts with `prefix`. */
   updateTelemetry(prefix: Uint8Array, lppData: Uint8Array): void {
     log.event('📊', component, 'updateTelemetry() called', [
-      `Public key prefix (hex): ${[...prefix].map((b) => b.toString(16).padStart(2, '0')).join(':')}`,
+      `Public key prefix (hex): ${colonHex(prefix)}`,
       `LPP data size: ${lppData.length} bytes`,
     ]);
     const contact = this._findContactByPrefix(prefix);
@@ -273,9 +278,8 @@ export class ContactsProvider extends Notifier {
    * binary response names no contact; it would otherwise hit the public channel entry.
    */
   private _findContactByPrefix(prefix: Uint8Array): Contact | undefined {
-    if (prefix.length < keyPrefixBytes) return undefined;
-    const prefixHex = bytesToHex(prefix.subarray(0, keyPrefixBytes));
-    if (/^0+$/.test(prefixHex)) return undefined;
+    if (prefix.length < keyPrefixLength || isZeroKeyPrefix(prefix)) return undefined;
+    const prefixHex = keyPrefixHex(prefix);
     return this.contacts.find((contact) => contact.publicKeyHex.startsWith(prefixHex));
   }
 
@@ -285,7 +289,7 @@ export class ContactsProvider extends Notifier {
     this._contacts.set(
       publicChannelKeyHex,
       new Contact({
-        publicKey: new Uint8Array(publicKeyBytes),
+        publicKey: new Uint8Array(publicKeyLength),
         type: ContactType.channel,
         flags: 0,
         outPathLen: 0,

@@ -12,6 +12,7 @@ import { errorText } from '../utils/error_text';
 import { LogEmoji, log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
+import { keyPrefixHexDigits, keyPrefixLength, parseHex } from '../utils/public_key_forms';
 import { runDetached } from '../utils/run_detached';
 import { SarMessageParser } from '../utils/sar_message_parser';
 import { CoalescedSave } from './helpers/coalesced_save';
@@ -19,7 +20,6 @@ import { maxRetries, MessageRetryManager } from './helpers/message_retry_manager
 
 const component = 'MessagesProvider';
 const recentMessageCount = 100;
-const keyPrefixHexDigits = 12;
 const previewChars = 50;
 
 /** What the store raises for received messages: the process-wide notification service. */
@@ -149,11 +149,8 @@ export class MessagesProvider extends Notifier {
     if (prepared.messageType === MessageType.channel && prepared.senderName !== undefined) {
       // Only a claimed name: the message stays a channel message wherever it is shown.
       const keyHex = lookupContactKeyHex(prepared.senderName);
-      if (/^[0-9a-fA-F]{12}/.test(keyHex)) {
-        prepared = prepared.copyWith({
-          senderPublicKeyPrefix: hexToBytes(keyHex.slice(0, keyPrefixHexDigits)),
-        });
-      }
+      const prefix = parseHex(keyHex.slice(0, keyPrefixHexDigits));
+      if (prefix?.length === keyPrefixLength) prepared = prepared.copyWith({ senderPublicKeyPrefix: prefix });
     }
     if (this._isDuplicate(prepared)) {
       log.warning(component, `Duplicate message detected, skipping: ${prepared.id}`, [
@@ -775,8 +772,4 @@ function channelLabel(channelIdx: number): string {
 
 function signedByte(byte: number): number {
   return (byte << 24) >> 24;
-}
-
-function hexToBytes(hex: string): Uint8Array {
-  return Uint8Array.from({ length: hex.length / 2 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
 }

@@ -5,6 +5,7 @@ import { sleep, type Clock } from '../platform/clock';
 import { errorText } from '../utils/error_text';
 import { GeneralException, InvalidArgumentError } from '../utils/errors';
 import { log } from '../utils/logger';
+import { keyPrefixColonHex } from '../utils/public_key_forms';
 import { safeCall } from '../utils/notifier';
 import { runDetached } from '../utils/run_detached';
 import { BleCommandSender } from './ble/ble_command_sender';
@@ -151,7 +152,7 @@ export class QuorlinkBleService extends BleResponseCallbacks {
     if (password.length > maxPasswordLength)
       throw new InvalidArgumentError('Password exceeds 15 character limit');
     log.event('🔐', 'BLE', 'Preparing login request:', [
-      `  Room: ${keyPrefixText(publicKey)}`,
+      `  Room: ${keyPrefixColonHex(publicKey)}`,
       `  Password: ${'*'.repeat(password.length)} (${password.length} chars)`,
     ]);
     await this.commandSender.writeData(FrameBuilder.buildSendLogin(password, publicKey));
@@ -163,7 +164,7 @@ export class QuorlinkBleService extends BleResponseCallbacks {
 
   async addOrUpdateContact(contact: Contact): Promise<void> {
     log.event('📇', 'BLE', `Adding or updating contact: ${contact.advName}`, [
-      `Key: ${keyPrefixText(contact.publicKey)}`,
+      `Key: ${keyPrefixColonHex(contact.publicKey)}`,
       `Type: ${contact.type}`,
     ]);
     await this.commandSender.writeData(FrameBuilder.buildAddUpdateContact(contact));
@@ -171,13 +172,13 @@ export class QuorlinkBleService extends BleResponseCallbacks {
   }
 
   async removeContact(publicKey: Uint8Array): Promise<void> {
-    log.event('🗑️', 'BLE', `Removing contact: ${keyPrefixText(publicKey)}`);
+    log.event('🗑️', 'BLE', `Removing contact: ${keyPrefixColonHex(publicKey)}`);
     await this.commandSender.writeData(FrameBuilder.buildRemoveContact(publicKey));
     log.success('BLE', 'CMD_REMOVE_CONTACT sent');
   }
 
   async resetPath(publicKey: Uint8Array): Promise<void> {
-    log.event('🔄', 'BLE', `Resetting path: ${keyPrefixText(publicKey)}`);
+    log.event('🔄', 'BLE', `Resetting path: ${keyPrefixColonHex(publicKey)}`);
     await this.commandSender.writeData(FrameBuilder.buildResetPath(publicKey));
   }
 
@@ -314,9 +315,4 @@ export class QuorlinkBleService extends BleResponseCallbacks {
       this.onSelfInfoReceived?.(record);
     };
   }
-}
-
-/** Six key bytes as colon-separated lower-case hex, as log lines show a node. */
-function keyPrefixText(publicKey: Uint8Array): string {
-  return Array.from(publicKey.subarray(0, 6), (b) => b.toString(16).padStart(2, '0')).join(':');
 }

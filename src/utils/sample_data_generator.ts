@@ -5,6 +5,7 @@ import { latLng, type LatLng } from '../models/lat_lng';
 import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/system_clock';
+import { keyPrefixBytes } from './public_key_forms';
 
 /** The catalogue texts the demo data is made of. */
 export type SampleDataTexts = Pick<
@@ -35,7 +36,6 @@ export type RandomSource = () => number;
 
 const msPerMinute = 60_000;
 const keyBytes = 32;
-const prefixBytes = 6;
 
 // Firefighter and health worker are joined sequences (with U+200D), so each is one role emoji.
 const teamMembers = [
@@ -221,7 +221,7 @@ interface SampleMessageFields {
 function sampleMessage({ atMs, random, ...fields }: SampleMessageFields): Message {
   return new Message({
     ...fields,
-    senderPublicKeyPrefix: randomKey(random).slice(0, prefixBytes),
+    senderPublicKeyPrefix: keyPrefixBytes(randomKey(random)).slice(),
     pathLen: 1,
     textType: MessageTextType.plain,
     senderTimestamp: Math.trunc(atMs / 1000),

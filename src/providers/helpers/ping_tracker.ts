@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { bytesToHex } from '../../utils/hex';
+import { isZeroKeyPrefix, keyPrefixHex } from '../../utils/public_key_forms';
 
 export const pingTimeoutMs = 5_000;
 
@@ -24,7 +24,7 @@ export class PingTracker {
 
   /** Resolves true when the contact answers, false after 5 s or when the ping is dropped. */
   trackPing(publicKey: Uint8Array): Promise<boolean> {
-    const key = keyText(publicKey);
+    const key = keyPrefixHex(publicKey);
     this._pending.get(key)?.finish(false);
     return new Promise<boolean>((resolve) => {
       const cancelTimer = this._clock.setTimeout(() => {
@@ -38,8 +38,8 @@ export class PingTracker {
 
   markPingSuccessful(publicKeyPrefix: Uint8Array): void {
     // A reply without a contact key (all zero bytes) answers nobody's ping.
-    if (publicKeyPrefix.subarray(0, 6).every((byte) => byte === 0)) return;
-    const key = keyText(publicKeyPrefix);
+    if (isZeroKeyPrefix(publicKeyPrefix)) return;
+    const key = keyPrefixHex(publicKeyPrefix);
     const request = this._pending.get(key);
     if (!request) return;
     this._pending.delete(key);
@@ -68,8 +68,4 @@ class PingRequest {
     this._cancelTimer();
     this._resolve(answered);
   }
-}
-
-function keyText(publicKeyOrPrefix: Uint8Array): string {
-  return bytesToHex(publicKeyOrPrefix.subarray(0, 6));
 }

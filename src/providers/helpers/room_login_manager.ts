@@ -1,6 +1,6 @@
 import { RoomLoginState } from '../../models/room_login_state';
 import type { Clock } from '../../platform/clock';
-import { keyPrefixColonHex } from '../../utils/colon_hex';
+import { keyPrefixColonHex } from '../../utils/public_key_forms';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 

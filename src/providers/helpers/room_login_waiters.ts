@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { keyPrefixColonHex } from '../../utils/colon_hex';
+import { keyPrefixColonHex } from '../../utils/public_key_forms';
 import { OneShot } from '../../utils/one_shot';
 
 /** How a wait for one room's login result ended. */

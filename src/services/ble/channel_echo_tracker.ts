@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock';
 import { errorText } from '../../utils/error_text';
 import { upperHexByte } from '../../utils/hex';
 import { log } from '../../utils/logger';
+import { colonHex } from '../../utils/public_key_forms';
 import { safeCall } from '../../utils/notifier';
 
 export const maxTrackers = 100;
@@ -86,7 +87,7 @@ export class ChannelEchoTracker {
       }
     }
     if (!chosen) return;
-    const pathText = pathTextOf(path);
+    const pathText = colonHex(path);
     const ageMs = Math.trunc(now.getTime() - chosen.sentAt.getTime());
     this._trackers.delete(chosen.id);
     this._trackers.set(
@@ -130,7 +131,7 @@ export class ChannelEchoTracker {
       const tracker = this._trackers.get(hash);
       const now = this._now();
       if (tracker && !tracker.isExpiredAt(now)) {
-        const pathText = pathTextOf(path);
+        const pathText = colonHex(path);
         if (tracker.uniqueEchoPaths.has(pathText)) {
           log.plain(`  ♻️ [Echo] Duplicate path (already counted): ${pathText}`);
         } else {
@@ -204,8 +205,4 @@ export function simplePacketHash(payload: Uint8Array): string {
 
 function payloadType(raw: Uint8Array): number {
   return ((raw[0] ?? 0) >> 2) & 0x0f;
-}
-
-function pathTextOf(path: Uint8Array): string {
-  return Array.from(path, (b) => b.toString(16).padStart(2, '0')).join(':');
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { Contact } from '../../models/contact';
 import { contactTypeValue } from '../../models/contact';
 import { InvalidArgumentError } from '../../utils/errors';
+import { keyPrefixBytes, keyPrefixLength } from '../../utils/public_key_forms';
 import { encodeUtf8Cut } from '../../utils/utf8';
 import { BufferWriter } from '../buffer_writer';
 import { CommandCode } from './companion_codes';
@@ -32,7 +33,6 @@ export const publicChannelName = 'Public Channel';
 
 const nameFieldBytes = 32;
 const publicKeyBytes = 32;
-const keyPrefixBytes = 6;
 const outPathBytes = 64;
 const channelKeyBytes = 16;
 
@@ -233,10 +233,10 @@ function nowSeconds(clock: Clock): number {
 }
 
 function keyPrefix(publicKey: Uint8Array): Uint8Array {
-  if (publicKey.length < keyPrefixBytes) {
-    throw new InvalidArgumentError(`Public key must have at least ${keyPrefixBytes} bytes`);
+  if (publicKey.length < keyPrefixLength) {
+    throw new InvalidArgumentError(`Public key must have at least ${keyPrefixLength} bytes`);
   }
-  return publicKey.subarray(0, keyPrefixBytes);
+  return keyPrefixBytes(publicKey);
 }
 
 /** 32 bytes: the name cut to whole characters within 31 bytes, then zeros, so it always ends in 0. */

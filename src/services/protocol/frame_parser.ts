@@ -9,6 +9,7 @@ import {
 } from '../../models/message';
 import { definedEntries } from '../../utils/defined_entries';
 import { MillisecondIdSource } from '../../utils/millisecond_id_source';
+import { keyPrefixLength, publicKeyLength } from '../../utils/public_key_forms';
 import { decodeUtf8UntilZero } from '../../utils/utf8';
 import type { BufferReader } from '../buffer_reader';
 
@@ -106,9 +107,6 @@ export interface LogRxDataRecord {
   readonly rawPacket: Uint8Array;
 }
 
-const keyPrefixBytes = 6;
-const publicKeyBytes = 32;
-
 /**
  * Readers of the response and push frames. Each takes the reader standing after the code
  * byte. A frame shorter than a parser's minimum gives `undefined` (the empty record); one that
@@ -129,7 +127,7 @@ export class FrameParser {
 
   /** CONTACT and NEW_ADVERT. */
   static parseContact(reader: BufferReader): Contact {
-    const publicKey = reader.readBytes(publicKeyBytes);
+    const publicKey = reader.readBytes(publicKeyLength);
     const type = contactTypeFromValue(reader.readByte());
     const flags = reader.readByte();
     const outPathLen = reader.readInt8();
@@ -162,7 +160,7 @@ export class FrameParser {
     const deviceType = reader.readByte();
     const txPower = reader.readByte();
     const maxTxPower = reader.readByte();
-    const publicKey = reader.readBytes(publicKeyBytes);
+    const publicKey = reader.readBytes(publicKeyLength);
     const advLat = reader.readInt32LE();
     const advLon = reader.readInt32LE();
     reader.readBytes(3);
@@ -202,7 +200,7 @@ export class FrameParser {
     clock: Clock,
     ids: MillisecondIdSource = new MillisecondIdSource(clock),
   ): Message {
-    const senderPublicKeyPrefix = reader.readBytes(keyPrefixBytes);
+    const senderPublicKeyPrefix = reader.readBytes(keyPrefixLength);
     const pathLen = reader.readByte();
     const textType = messageTextTypeFromValue(reader.readByte());
     const senderTimestamp = reader.readUInt32LE();
@@ -294,7 +292,7 @@ export class FrameParser {
 
   /** ADVERT and PATH_UPDATED: the node's public key. */
   static parseAdvert(reader: BufferReader): Uint8Array | undefined {
-    return reader.remaining >= publicKeyBytes ? reader.readBytes(publicKeyBytes) : undefined;
+    return reader.remaining >= publicKeyLength ? reader.readBytes(publicKeyLength) : undefined;
   }
 
   static parseSendConfirmed(reader: BufferReader): SendConfirmedRecord | undefined {
@@ -307,7 +305,7 @@ export class FrameParser {
   static parseLoginSuccess(reader: BufferReader): LoginSuccessRecord | undefined {
     if (reader.remaining < 11) return undefined;
     const permissions = reader.readByte();
-    const publicKeyPrefix = reader.readBytes(keyPrefixBytes);
+    const publicKeyPrefix = reader.readBytes(keyPrefixLength);
     const tag = reader.readInt32LE();
     const newPermissions = reader.remaining >= 1 ? reader.readByte() : undefined;
     return { permissions, isAdmin: (permissions & 1) === 1, publicKeyPrefix, tag, newPermissions };
@@ -317,19 +315,19 @@ export class FrameParser {
   static parseLoginFail(reader: BufferReader): Uint8Array | undefined {
     if (reader.remaining < 7) return undefined;
     reader.readByte();
-    return reader.readBytes(keyPrefixBytes);
+    return reader.readBytes(keyPrefixLength);
   }
 
   static parseStatusResponse(reader: BufferReader): StatusResponseRecord | undefined {
     if (reader.remaining < 7) return undefined;
     reader.readByte();
-    const publicKeyPrefix = reader.readBytes(keyPrefixBytes);
+    const publicKeyPrefix = reader.readBytes(keyPrefixLength);
     return { publicKeyPrefix, statusData: reader.readRemainingBytes() };
   }
 
   static parseTelemetryResponse(reader: BufferReader): TelemetryResponseRecord {
     reader.readByte();
-    const publicKeyPrefix = reader.readBytes(keyPrefixBytes);
+    const publicKeyPrefix = reader.readBytes(keyPrefixLength);
     return { publicKeyPrefix, lppSensorData: reader.readRemainingBytes() };
   }
 
@@ -337,7 +335,7 @@ export class FrameParser {
     reader.readByte();
     const tag = reader.readUInt32LE();
     return {
-      publicKeyPrefix: new Uint8Array(keyPrefixBytes),
+      publicKeyPrefix: new Uint8Array(keyPrefixLength),
       tag,
       responseData: reader.readRemainingBytes(),
     };
