@@ -23,9 +23,9 @@ import { PingTracker, type PingResult } from './helpers/ping_tracker';
 import { RoomLoginManager } from './helpers/room_login_manager';
 import type { RoomPasswordStore } from './helpers/room_password_store';
 import { RoomLoginOutcome, RoomLoginWaiters } from './helpers/room_login_waiters';
+import { LinkActivity } from './link_activity';
 
 export const notConnectedText = 'Not connected to device';
-export const activityPulseMs = 100;
 export const pendingSendOperationLifetimeMs = 500;
 export const recoveryResendDelayMs = 300;
 export const channelSentReportDelayMs = 50;
@@ -112,13 +112,7 @@ export class ConnectionProvider extends Notifier {
   private _isScanning = false;
   private _scanAbort: AbortController | undefined;
   private _lastError: string | undefined;
-  private readonly _activity: Record<
-    'rx' | 'tx',
-    { isActive: boolean; cancelTimer: (() => void) | undefined }
-  > = {
-    rx: { isActive: false, cancelTimer: undefined },
-    tx: { isActive: false, cancelTimer: undefined },
-  };
+  private readonly _linkActivity: LinkActivity;
   private readonly _roomLoginManager: RoomLoginManager;
   private readonly _roomLoginWaiters: RoomLoginWaiters;
   private readonly _deliveryTracker: MessageDeliveryTracker;
@@ -135,6 +129,7 @@ export class ConnectionProvider extends Notifier {
     this._clock = options.clock;
     this._roomPasswordStore = options.roomPasswordStore;
     this._bleService = new QuorlinkBleService({ central: options.central, clock: options.clock });
+    this._linkActivity = new LinkActivity(options.clock, this._bleService);
     this._roomLoginManager = new RoomLoginManager(options.clock, (prefix) =>
       this._hasPasswordForPrefix(prefix),
     );
@@ -164,11 +159,15 @@ export class ConnectionProvider extends Notifier {
   get lastError(): string | undefined {
     return this._lastError;
   }
+  /** The activity lights and frame counts; they notify there, not here. */
+  get linkActivity(): LinkActivity {
+    return this._linkActivity;
+  }
   get isRxActive(): boolean {
-    return this._activity.rx.isActive;
+    return this._linkActivity.isRxActive;
   }
   get isTxActive(): boolean {
-    return this._activity.tx.isActive;
+    return this._linkActivity.isTxActive;
   }
   get isReconnecting(): boolean {
     return this._bleService.isReconnecting;
@@ -262,8 +261,7 @@ export class ConnectionProvider extends Notifier {
   }
 
   override dispose(): void {
-    this._activity.rx.cancelTimer?.();
-    this._activity.tx.cancelTimer?.();
+    this._linkActivity.dispose();
     this._scanAbort?.abort();
     this._roomLoginWaiters.endAll(RoomLoginOutcome.cancelled);
     this._pingTracker.clearAll();
@@ -682,8 +680,8 @@ export class ConnectionProvider extends Notifier {
       this.notify();
     };
     service.onError = (message, errorCode) => this._handleError(message, errorCode);
-    service.onPacketSent = () => this._pulse('tx');
-    service.onPacketReceived = () => this._pulse('rx');
+    service.onPacketSent = () => this._linkActivity.pulse('tx');
+    service.onPacketReceived = () => this._linkActivity.pulse('rx');
     service.onSelfInfoReceived = (selfInfo) => this._handleSelfInfo(selfInfo);
     service.onDeviceInfoReceived = (deviceInfo) => this._handleDeviceInfo(deviceInfo);
     service.onBatteryAndStorage = (millivolts, usedKb, totalKb) => {
@@ -783,19 +781,6 @@ export class ConnectionProvider extends Notifier {
     ]);
     if (!keep) this._setConnectionState(ConnectionState.error);
     this.notify();
-  }
-
-  /** The flag stays on until 100 ms after the last frame of a burst. */
-  private _pulse(direction: 'rx' | 'tx'): void {
-    const activity = this._activity[direction];
-    activity.isActive = true;
-    this.notify();
-    activity.cancelTimer?.();
-    activity.cancelTimer = this._clock.setTimeout(() => {
-      activity.cancelTimer = undefined;
-      activity.isActive = false;
-      this.notify();
-    }, activityPulseMs);
   }
 
   private _handleSelfInfo(selfInfo: SelfInfoRecord): void {
