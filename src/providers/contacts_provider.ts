@@ -14,6 +14,7 @@ import {
   publicKeyLength,
 } from '../utils/public_key_forms';
 import { Notifier } from '../utils/notifier';
+import { StableList } from '../utils/stable_list';
 import { CoalescedSave } from './helpers/coalesced_save';
 
 const component = 'ContactsProvider';
@@ -31,6 +32,10 @@ export class ContactsProvider extends Notifier {
   /** The load in progress; a second load request waits for it rather than loading again. */
   private _loading: Promise<void> | undefined;
   private readonly _saves: CoalescedSave;
+  /** Lists derived from the contacts, handed out again while their elements stay the same. */
+  private readonly _contactList = new StableList<Contact>();
+  private readonly _withLocation = new StableList<Contact>();
+  private readonly _listsByTypes = new Map<string, StableList<Contact>>();
 
   constructor(
     store: KeyValueStore,
@@ -148,38 +153,40 @@ export class ContactsProvider extends Notifier {
     return this._contacts.get(bytesToHex(publicKey));
   }
 
-  get contacts(): Contact[] {
-    return [...this._contacts.values()];
+  get contacts(): readonly Contact[] {
+    return this._contactList.settle([...this._contacts.values()]);
   }
 
-  get rooms(): Contact[] {
+  get rooms(): readonly Contact[] {
     return this._ofTypes([ContactType.room]);
   }
 
-  get repeaters(): Contact[] {
+  get repeaters(): readonly Contact[] {
     return this._ofTypes([ContactType.repeater]);
   }
 
-  get chatContacts(): Contact[] {
+  get chatContacts(): readonly Contact[] {
     return this._ofTypes([ContactType.chat]);
   }
 
   /** Puts the public channel entry back first when it is missing (silently). */
-  get channels(): Contact[] {
+  get channels(): readonly Contact[] {
     this._ensurePublicChannelExists();
     return this._ofTypes([ContactType.channel]);
   }
 
   /** Puts the public channel entry back first when it is missing (silently). */
-  get roomsAndChannels(): Contact[] {
+  get roomsAndChannels(): readonly Contact[] {
     this._ensurePublicChannelExists();
     return this._ofTypes([ContactType.room, ContactType.channel]);
   }
 
   /** In the store's order, not sorted. */
-  get contactsWithLocation(): Contact[] {
+  get contactsWithLocation(): readonly Contact[] {
     const nowMs = this._clock.now();
-    return this.contacts.filter((contact) => contact.displayLocation(nowMs) !== undefined);
+    return this._withLocation.settle(
+      this.contacts.filter((contact) => contact.displayLocation(nowMs) !== undefined),
+    );
   }
 
   get newContactsCount(): number {
@@ -303,8 +310,11 @@ export class ContactsProvider extends Notifier {
     );
   }
 
-  private _ofTypes(types: readonly ContactType[]): Contact[] {
-    return this.contacts.filter((contact) => types.includes(contact.type)).sort(sortByLastSeen);
+  private _ofTypes(types: readonly ContactType[]): readonly Contact[] {
+    const key = types.join();
+    let list = this._listsByTypes.get(key);
+    if (!list) this._listsByTypes.set(key, (list = new StableList()));
+    return list.settle(this.contacts.filter((contact) => types.includes(contact.type)).sort(sortByLastSeen));
   }
 
   private _storedContacts(): Contact[] {

@@ -7,6 +7,7 @@ import { StoredJsonList } from '../services/stored_json_list';
 import { log } from '../utils/logger';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
+import { StableList } from '../utils/stable_list';
 import { CoalescedSave } from './helpers/coalesced_save';
 
 /** The drawing tool of the map; never stored. */
@@ -47,6 +48,9 @@ export class DrawingProvider extends Notifier {
   private readonly _storedList: StoredJsonList<MapDrawing>;
   private readonly _storedDismissed: StoredJsonList<string>;
   private readonly _saves: CoalescedSave;
+  /** Lists derived from the drawings, handed out again while their elements stay the same. */
+  private readonly _ownDrawings = new StableList<MapDrawing>();
+  private readonly _unshared = new StableList<MapDrawing>();
   private _drawingMode: DrawingMode = DrawingMode.none;
   private _selectedColor: number = DrawingColors.palette[0]!;
   private _showReceivedDrawings = true;
@@ -111,7 +115,9 @@ export class DrawingProvider extends Notifier {
 
   /** The drawings the map shows: all of them, without received ones while those are hidden. */
   get drawings(): readonly MapDrawing[] {
-    return this._showReceivedDrawings ? this._drawings : this._drawings.filter((d) => !d.isReceived);
+    return this._showReceivedDrawings
+      ? this._drawings
+      : this._ownDrawings.settle(this._drawings.filter((d) => !d.isReceived));
   }
 
   get currentLinePoints(): readonly LatLng[] {
@@ -132,8 +138,10 @@ export class DrawingProvider extends Notifier {
   }
 
   /** Own drawings not yet shared, in list order. */
-  getUnsharedDrawings(): MapDrawing[] {
-    return this._drawings.filter((drawing) => !drawing.isShared && !drawing.isReceived);
+  getUnsharedDrawings(): readonly MapDrawing[] {
+    return this._unshared.settle(
+      this._drawings.filter((drawing) => !drawing.isShared && !drawing.isReceived),
+    );
   }
 
   /** A new tool drops the drawing in progress; the same tool again changes nothing. */

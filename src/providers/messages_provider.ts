@@ -15,6 +15,7 @@ import { Notifier } from '../utils/notifier';
 import { keyPrefixHexDigits, keyPrefixLength, parseHex } from '../utils/public_key_forms';
 import { runDetached } from '../utils/run_detached';
 import { SarMessageParser } from '../utils/sar_message_parser';
+import { StableList } from '../utils/stable_list';
 import { CoalescedSave } from './helpers/coalesced_save';
 import { maxRetries, MessageRetryManager } from './helpers/message_retry_manager';
 
@@ -72,6 +73,10 @@ interface AckTimer {
 export class MessagesProvider extends Notifier {
   private _messages: Message[] = [];
   private readonly _sarMarkers = new Map<string, SarMarker>();
+  /** Lists derived from the messages and markers, handed out again while their elements stay. */
+  private readonly _recentMessages = new StableList<Message>();
+  private readonly _sarMarkerList = new StableList<SarMarker>();
+  private readonly _markerListsByType = new Map<SarMarkerType, StableList<SarMarker>>();
   private readonly _storageService: MessageStorageService;
   private readonly _notificationService: MessageNotifications;
   private _isLoaded = false;
@@ -284,29 +289,29 @@ export class MessagesProvider extends Notifier {
   }
 
   /** The 100 newest by sender time, newest first. */
-  getRecentMessages(): Message[] {
-    return [...this._messages]
-      .sort((a, b) => b.senderTimestamp - a.senderTimestamp)
-      .slice(0, recentMessageCount);
+  getRecentMessages(): readonly Message[] {
+    return this._recentMessages.settle(
+      [...this._messages].sort((a, b) => b.senderTimestamp - a.senderTimestamp).slice(0, recentMessageCount),
+    );
   }
 
-  get sarMarkers(): SarMarker[] {
-    return [...this._sarMarkers.values()];
+  get sarMarkers(): readonly SarMarker[] {
+    return this._sarMarkerList.settle([...this._sarMarkers.values()]);
   }
 
-  get foundPersonMarkers(): SarMarker[] {
+  get foundPersonMarkers(): readonly SarMarker[] {
     return this._markersOfType(SarMarkerType.foundPerson);
   }
 
-  get fireMarkers(): SarMarker[] {
+  get fireMarkers(): readonly SarMarker[] {
     return this._markersOfType(SarMarkerType.fire);
   }
 
-  get stagingAreaMarkers(): SarMarker[] {
+  get stagingAreaMarkers(): readonly SarMarker[] {
     return this._markersOfType(SarMarkerType.stagingArea);
   }
 
-  get objectMarkers(): SarMarker[] {
+  get objectMarkers(): readonly SarMarker[] {
     return this._markersOfType(SarMarkerType.object);
   }
 
@@ -719,8 +724,10 @@ export class MessagesProvider extends Notifier {
     }
   }
 
-  private _markersOfType(type: SarMarkerType): SarMarker[] {
-    return this.sarMarkers.filter((marker) => marker.type === type);
+  private _markersOfType(type: SarMarkerType): readonly SarMarker[] {
+    let list = this._markerListsByType.get(type);
+    if (!list) this._markerListsByType.set(type, (list = new StableList()));
+    return list.settle(this.sarMarkers.filter((marker) => marker.type === type));
   }
 
   private _ownMessages(): Message[] {
