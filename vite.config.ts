@@ -59,6 +59,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,
+    setupFiles: ['test/vitest_setup.ts'],
     // Its ES modules import some siblings without the ".js" that Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

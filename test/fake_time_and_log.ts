@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, vi } from 'vitest';
-import { CapturedLogSink } from '../src/platform/fake/captured_log_sink';
-import { log } from '../src/utils/logger';
+import { beforeEach, vi } from 'vitest';
+import type { CapturedLogSink } from '../src/platform/fake/captured_log_sink';
+import { capturedLog } from './captured_log';
 
-/** Fake timers from `startMs` and a captured log for every test of the calling file. */
+/**
+ * Fake timers from `startMs` for every test of the calling file, and the captured log; the
+ * shared setup checks that no timer is left after each test and restores real time.
+ */
 export function withFakeTimeAndCapturedLog(startMs: number): CapturedLogSink {
-  const sink = new CapturedLogSink();
   beforeEach(() => {
     vi.useFakeTimers({ now: startMs });
-    sink.lines.length = 0;
-    sink.errorLines.length = 0;
-    log.configure(sink);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    log.configure(undefined);
-  });
-  return sink;
+  return capturedLog;
 }

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { LocationPermission } from '../platform/geolocator';
 import { appLocaleKey } from '../services/locale_preferences';
 import { AppThemeMode, themeModePreferenceKey } from '../theme/app_theme_mode';
-import { log } from '../utils/logger';
 import { appKeyOf, localizationsFor, startApp } from './app_start_up';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 describe('the start-up of the root', () => {
   it.each([

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { fixedClock } from '../../test/fixed_clock';
 import { ContactType, type Contact, type ContactFields } from '../models/contact';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { ContactStorageService, storedContactsKey } from '../services/contact_storage_service';
-import { log } from '../utils/logger';
 import { ContactsProvider } from './contacts_provider';
 
 const nowMs = 1_700_000_500_000;
@@ -28,12 +27,7 @@ const gpsLpp = Uint8Array.of(
   0x00,
 );
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 function node(seed: number, overrides: Partial<ContactFields> = {}): Contact {
   return contactFixture({ advName: `Node ${seed}`, ...overrides }, seed);

@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing, RectangleDrawing, type MapDrawing } from '../models/map_drawing';
 import type { CachedKeyValueStore } from '../platform/cached_key_value_store';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
-import { log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { DrawingMode, DrawingProvider, mapDrawingsKey, maxReceivedDrawings } from './drawing_provider';
 
 const nowMs = Date.UTC(2025, 5, 1, 12, 0, 0);
 const clock = fixedClock(nowMs);
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 async function openProvider(backend = new MemoryKeyValueBackend()) {
   const store = await openMemoryKeyValueStore(backend);

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng, type LatLng } from '../models/lat_lng';
 import { LineDrawing, RectangleDrawing, type MapDrawing } from '../models/map_drawing';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { systemClock } from '../platform/system_clock';
-import { log } from '../utils/logger';
 import { DrawingProvider } from './drawing_provider';
 import { MapProvider } from './map_provider';
 
 const red = DrawingColors.palette[0]!;
 const startMs = Date.UTC(2025, 5, 1, 12, 0, 0);
 
-let sink: CapturedLogSink;
+const sink = capturedLog;
 beforeEach(() => {
   vi.useFakeTimers({ now: startMs });
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => {
-  log.configure(undefined);
-  vi.useRealTimers();
 });
 
 function watched() {

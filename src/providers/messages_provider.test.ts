@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messageFixture } from '../../test/message_fixture';
 import { RecordingNotifications } from '../../test/recording_notifications';
 import { fixedClock } from '../../test/fixed_clock';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing, type MapDrawing } from '../models/map_drawing';
 import { MessageDeliveryStatus, MessageType, type Message } from '../models/message';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { MessageStorageService, storedMessagesKey } from '../services/message_storage_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
-import { log } from '../utils/logger';
 import { MessagesProvider, type DrawingStore } from './messages_provider';
 
 const nowMs = 1_700_000_900_000;
 const noContact = () => '';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 async function openProvider(backend = new MemoryKeyValueBackend(), startMs = nowMs) {
   const store = await openMemoryKeyValueStore(backend);

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { messageFixture } from '../../test/message_fixture';
 import { RecordingNotifications } from '../../test/recording_notifications';
 import type { Contact } from '../models/contact';
 import { MessageDeliveryStatus, MessageType } from '../models/message';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { systemClock } from '../platform/system_clock';
-import { log } from '../utils/logger';
 import { MessageRetryManager } from './helpers/message_retry_manager';
 import { MessagesProvider, type ContactLookup, type ResendArguments } from './messages_provider';
 
@@ -15,15 +14,9 @@ const startMs = 1_700_000_000_000;
 const id = '1700000000000_dm_sent';
 const timeoutMs = 3000;
 
-let sink: CapturedLogSink;
+const sink = capturedLog;
 beforeEach(() => {
   vi.useFakeTimers({ now: startMs });
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => {
-  log.configure(undefined);
-  vi.useRealTimers();
 });
 
 /**
@@ -152,6 +145,7 @@ describe('delivery tracking', () => {
     await vi.advanceTimersByTimeAsync(timeoutMs);
     provider.markMessageDelivered(77, 3100);
     expect(message()).toMatchObject({ deliveryStatus: 'sending', retryAttempt: 1 });
+    provider.dispose();
   });
 
   it('resends by flood once when the contact lost its path after the third retry, then fails', async () => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { messageFixture } from '../../test/message_fixture';
 import type { Contact } from '../models/contact';
@@ -8,10 +8,9 @@ import { LineDrawing } from '../models/map_drawing';
 import { MessageDeliveryStatus, MessageType, type Message } from '../models/message';
 import type { Clock } from '../platform/clock';
 import type { CachedKeyValueStore } from '../platform/cached_key_value_store';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
-import { log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { ContactsProvider } from './contacts_provider';
 import { DrawingMode, DrawingProvider } from './drawing_provider';
@@ -568,12 +567,7 @@ function expectNoDuplicates(state: Shown): void {
   }
 }
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 describe('the stores under random changes, slow and failing writes and restarts', () => {
   it('bring back after a restart what they last held, and a whole earlier state after a crash', async () => {

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { ContactTelemetry } from '../models/contact_telemetry';
 import { latLng } from '../models/lat_lng';
-import { log } from '../utils/logger';
 import { CayenneLppParser } from './cayenne_lpp_parser';
 
 const nowMs = 1_700_000_000_000;
 const parse = (...bytes: number[]) => CayenneLppParser.parse(Uint8Array.from(bytes), fixedClock(nowMs));
 
 describe('CayenneLppParser', () => {
-  let sink: CapturedLogSink;
-  beforeEach(() => {
-    sink = new CapturedLogSink();
-    log.configure(sink);
-  });
-  afterEach(() => log.configure(undefined));
+  const sink = capturedLog;
 
   it.each([
     ['a positive temperature', [0x01, 0x67, 0x00, 0xfa], 25.0],

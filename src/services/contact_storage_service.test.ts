@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { ContactType, type Contact, type ContactFields } from '../models/contact';
 import { ContactTelemetry } from '../models/contact_telemetry';
 import { latLng } from '../models/lat_lng';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
-import { log } from '../utils/logger';
 import { ContactStorageService, storedContactsKey } from './contact_storage_service';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 function key(seed: number): Uint8Array {
   return Uint8Array.from({ length: 32 }, (_, i) => (seed + i) & 255);

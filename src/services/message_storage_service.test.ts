@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messageFixture } from '../../test/message_fixture';
 import { latLng } from '../models/lat_lng';
 import {
@@ -8,17 +8,11 @@ import {
   MessageType,
   type MessageFields,
 } from '../models/message';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
-import { log } from '../utils/logger';
 import { MessageStorageService, storedMessagesKey } from './message_storage_service';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 function message(id: string, fields: Partial<MessageFields> = {}): Message {
   return messageFixture(id, { senderPublicKeyPrefix: undefined, ...fields });

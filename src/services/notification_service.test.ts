@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { SarMarkerType } from '../models/sar_marker';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { FakeLocalNotifications } from '../platform/fake/fake_local_notifications';
 import { GeneralException } from '../utils/errors';
-import { log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { NotificationService } from './notification_service';
 
 const nowMs = 1_741_944_413_589;
 const texts = lookupAppLocalizations('en');
-let sink: CapturedLogSink;
-
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 async function initialisedService(permission: FakeLocalNotifications['permissionState'] = 'granted') {
   const notifications = new FakeLocalNotifications();

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { describe, expect, it } from 'vitest';
+import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
-import { log } from '../utils/logger';
 import { appLocaleKey, LocalePreferences } from './locale_preferences';
 import {
   MessageDestinationPreferences,
   messageDestinationTypeKey,
   messageRecipientPublicKeyKey,
 } from './message_destination_preferences';
-
-afterEach(() => log.configure(undefined));
 
 describe('LocalePreferences', () => {
   it('follows the phone while nothing is stored', async () => {
@@ -45,7 +42,6 @@ describe('LocalePreferences', () => {
   });
 
   it('treats a stored text that is no language tag as no choice', async () => {
-    log.configure(new CapturedLogSink());
     const store = await openMemoryKeyValueStore();
     await store.setString(appLocaleKey, 'not a code!');
     expect(await LocalePreferences.getLocale(store)).toBeUndefined();
@@ -75,8 +71,8 @@ describe('MessageDestinationPreferences', () => {
   });
 
   it('logs a failed write instead of throwing', async () => {
-    const sink = new CapturedLogSink();
-    log.configure(sink);
+    capturedLog.clear();
+    const sink = capturedLog;
     const backend = new MemoryKeyValueBackend();
     const store = await openMemoryKeyValueStore(backend);
     backend.failWrites = new Error('disk full');

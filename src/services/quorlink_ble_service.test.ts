@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contact, ContactType } from '../models/contact';
 import type { Message } from '../models/message';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
-import { log } from '../utils/logger';
+import { capturedLog } from '../../test/captured_log';
 import { encodeLpp } from '../../test/simulated_radio/cayenne_lpp';
 import { connectedService, serviceRig, type ServiceRig } from '../../test/simulated_radio/connected_service';
 import { keyFromSeed, radioContact } from '../../test/simulated_radio/simulated_radio';
@@ -26,8 +25,6 @@ describe('QuorlinkBleService against the simulated radio', () => {
     rig?.dispose();
     rig = undefined;
     expect(vi.getTimerCount()).toBe(0);
-    log.configure(undefined);
-    vi.useRealTimers();
   });
 
   describe('connecting', () => {
@@ -241,8 +238,8 @@ describe('QuorlinkBleService against the simulated radio', () => {
 
     it('sends texts and passwords right at their limits, logging the password as asterisks', async () => {
       rig = await connectedService();
-      const sink = new CapturedLogSink();
-      log.configure(sink);
+      capturedLog.clear();
+      const sink = capturedLog;
       const alpha = rig.radio.addContact({ name: 'Alpha' });
       const room = rig.radio.addRoom('Ops Room', 'p'.repeat(15));
       const sends = Promise.all([
@@ -558,8 +555,8 @@ describe('QuorlinkBleService against the simulated radio', () => {
 
     it('keeps the secrets of logins, channel keys and the PIN out of every log', async () => {
       rig = await connectedService();
-      const sink = new CapturedLogSink();
-      log.configure(sink);
+      capturedLog.clear();
+      const sink = capturedLog;
       const room = rig.radio.addRoom('Ops Room', 'hunter2');
       await rig.service.loginToRoom('hunter2', room.publicKey);
       const channel = rig.service.setChannel();

@@ -1,20 +1,14 @@
 import { fixedClock } from '../../test/fixed_clock';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SarTemplate } from '../models/sar_template';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
+import { capturedLog } from '../../test/captured_log';
 import { FakeClipboard } from '../platform/fake/fake_clipboard';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { errorText } from '../utils/error_text';
-import { log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { SarTemplateService, sarTemplatesKey } from './sar_template_service';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 async function serviceWith(stored?: string) {
   const backend = new MemoryKeyValueBackend();

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
-import { log } from './logger';
+import { describe, expect, it } from 'vitest';
+import { capturedLog } from '../../test/captured_log';
 import { ToastLogger, type SystemMessageLog } from './toast_logger';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 describe('ToastLogger', () => {
   it.each([

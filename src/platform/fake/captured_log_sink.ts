@@ -10,6 +10,11 @@ export class CapturedLogSink implements LogSink {
     if (isError) this.errorLines.push(...lines);
   }
 
+  clear(): void {
+    this.lines.length = 0;
+    this.errorLines.length = 0;
+  }
+
   text(): string {
     return this.lines.join('\n');
   }

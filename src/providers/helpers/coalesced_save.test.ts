@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CapturedLogSink } from '../../platform/fake/captured_log_sink';
-import { log } from '../../utils/logger';
+import { describe, expect, it } from 'vitest';
+import { capturedLog } from '../../../test/captured_log';
 import { CoalescedSave } from './coalesced_save';
 
-let sink: CapturedLogSink;
-beforeEach(() => {
-  sink = new CapturedLogSink();
-  log.configure(sink);
-});
-afterEach(() => log.configure(undefined));
+const sink = capturedLog;
 
 /** A save of `state` that records each snapshot and can be held open. */
 function recorder() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCharacteristic, BleCharacteristicProperties } from '../../platform/ble_central';
-import { CapturedLogSink } from '../../platform/fake/captured_log_sink';
+import { capturedLog } from '../../../test/captured_log';
 import { characteristicProperties } from '../../platform/fake/fake_peripheral';
 import { systemClock } from '../../platform/system_clock';
 import { log } from '../../utils/logger';
@@ -35,22 +35,18 @@ class RecordingCharacteristic implements BleCharacteristic {
 }
 
 describe('BleCommandSender', () => {
-  let sink: CapturedLogSink;
+  const sink = capturedLog;
   let sender: BleCommandSender;
   let rx: RecordingCharacteristic;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new CapturedLogSink();
-    log.configure(sink);
     sender = new BleCommandSender(systemClock);
     rx = new RecordingCharacteristic(characteristicProperties('write', 'writeWithoutResponse'));
   });
   afterEach(() => {
     sender.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    log.configure(undefined);
-    vi.useRealTimers();
   });
 
   it('refuses to write before a connect and logs nothing', async () => {

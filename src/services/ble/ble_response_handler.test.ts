@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../../models/contact';
 import type { BleCharacteristic } from '../../platform/ble_central';
-import { CapturedLogSink } from '../../platform/fake/captured_log_sink';
+import { capturedLog } from '../../../test/captured_log';
 import { characteristicProperties } from '../../platform/fake/fake_peripheral';
 import { systemClock } from '../../platform/system_clock';
 import { log } from '../../utils/logger';
@@ -20,12 +20,10 @@ describe('BleResponseHandler', () => {
   let queue: BleCommandQueue;
   let lastWritten: number | undefined;
   let events: Array<[string, ...unknown[]]>;
-  let sink: CapturedLogSink;
+  const sink = capturedLog;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    sink = new CapturedLogSink();
-    log.configure(sink);
     queue = new BleCommandQueue(systemClock);
     handler = new BleResponseHandler(systemClock, () => lastWritten);
     handler.commandQueue = queue;
@@ -41,8 +39,6 @@ describe('BleResponseHandler', () => {
   });
   afterEach(() => {
     queue.dispose();
-    log.configure(undefined);
-    vi.useRealTimers();
   });
 
   const receive = (...frames: Uint8Array[]) => frames.forEach((f) => handler.handleNotification(f));

@@ -1,0 +1,19 @@
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { log } from '../src/utils/logger';
+import { capturedLog } from './captured_log';
+
+// Every test writes to the captured log, and one that ran on fake timers leaves none behind:
+// a timer left after a test is a holder that was not disposed or a wait that never ends.
+beforeEach(() => {
+  capturedLog.clear();
+  log.configure(capturedLog);
+});
+
+afterEach(() => {
+  log.configure(undefined);
+  if (!vi.isFakeTimers()) return;
+  const timersLeft = vi.getTimerCount();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  expect(timersLeft, 'timers left after the test').toBe(0);
+});
