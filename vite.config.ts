@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -16,6 +16,18 @@ const harnessPages =
           .map((file) => [`harness_${file.slice(0, -5)}`, `${root}e2e/harness/${file}`]),
       )
     : {};
+
+const testFiles = ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'];
+// The protocol leaves open whether a radio answers the commands the app awaits no answer to, so
+// every suite built on the simulated radio's rigs runs a second time against a radio that does.
+const radioSuites = ['src', 'test'].flatMap((folder) =>
+  readdirSync(`${root}${folder}`, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.test\.tsx?$/.test(file))
+    .map((file) => `${folder}/${file}`)
+    .filter((file) =>
+      /\/(app_scope_rig|connected_provider|connected_service)'/.test(readFileSync(`${root}${file}`, 'utf8')),
+    ),
+);
 
 export default defineConfig({
   plugins: [
@@ -56,11 +68,29 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
-    benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
     restoreMocks: true,
     setupFiles: ['test/vitest_setup.ts'],
     // Its ES modules import some siblings without the ".js" that Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: testFiles,
+          benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'acknowledging radio',
+          include: radioSuites,
+          // The benchmarks run once, in the project above.
+          benchmark: { exclude: ['**'] },
+          provide: { radioAcknowledgesUnawaitedCommands: true },
+        },
+      },
+    ],
   },
 });

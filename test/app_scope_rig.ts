@@ -16,6 +16,7 @@ import { LocationTrackingService } from '../src/services/location_tracking_servi
 import { NotificationService } from '../src/services/notification_service';
 import { ownDirectMessage } from './own_direct_message';
 import { fixNorth } from './position_fixes';
+import { radioUnderTest } from './simulated_radio/radio_under_test';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
 
 export interface AppScopeRig {
@@ -44,7 +45,8 @@ export interface AppScopeRigOptions {
 
 /** The real root scope over a simulated radio and in-memory platform fakes; fake timers must be on. */
 export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<AppScopeRig> {
-  const radio = options.radio ?? new SimulatedRadio({ clock: systemClock, ...options.radioOptions });
+  const radio =
+    options.radio ?? new SimulatedRadio({ clock: systemClock, ...radioUnderTest(), ...options.radioOptions });
   const backend = options.backend ?? new MemoryKeyValueBackend();
   const secrets = options.secrets ?? new FakeSecretStore();
   const preferences = await openMemoryKeyValueStore(backend);

@@ -9,6 +9,7 @@ import { systemClock } from '../src/platform/system_clock';
 import { ConnectionProvider } from '../src/providers/connection_provider';
 import { RoomPasswordStore } from '../src/providers/helpers/room_password_store';
 import { withFakeTimeAndCapturedLog } from './fake_time_and_log';
+import { radioUnderTest } from './simulated_radio/radio_under_test';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
 
 export interface ProviderRig {
@@ -30,7 +31,7 @@ export async function providerRig(
   central?: (radio: SimulatedRadio) => FakeBleCentral,
   secrets: SecretStore = new FakeSecretStore(),
 ): Promise<ProviderRig> {
-  const radio = new SimulatedRadio({ clock: systemClock, ...options });
+  const radio = new SimulatedRadio({ clock: systemClock, ...radioUnderTest(), ...options });
   const bleCentral = central?.(radio) ?? new FakeBleCentral([radio], systemClock);
   const preferences = await openMemoryKeyValueStore();
   const passwords = new RoomPasswordStore(secrets, preferences);

@@ -3,6 +3,7 @@ import { FakeBleCentral } from '../../src/platform/fake/fake_ble_central';
 import { systemClock } from '../../src/platform/system_clock';
 import { bleResponseCallbackNames } from '../../src/services/ble/ble_response_callbacks';
 import { QuorlinkBleService } from '../../src/services/quorlink_ble_service';
+import { radioUnderTest } from './radio_under_test';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio';
 
 /** Every callback of the service, recorded as [name, ...arguments] in order. */
@@ -28,7 +29,7 @@ export interface ServiceRig {
 
 /** A service wired to a simulated radio behind a fake central, not yet connected; fake timers on. */
 export function serviceRig(options: Partial<SimulatedRadioOptions> = {}): ServiceRig {
-  const radio = new SimulatedRadio({ clock: systemClock, ...options });
+  const radio = new SimulatedRadio({ clock: systemClock, ...radioUnderTest(), ...options });
   const central = new FakeBleCentral([radio], systemClock);
   const service = new QuorlinkBleService({ central, clock: systemClock });
   const events: ServiceEvent[] = [];

@@ -102,6 +102,8 @@ export interface SimulatedRadioOptions {
   readonly name?: string;
   /** Delay of every answer, ms; 0 answers within the same turn of the event loop. */
   readonly answerDelayMs?: number;
+  /** See `SimulatedRadio.acknowledgesUnawaitedCommands`; off unless given. */
+  readonly acknowledgesUnawaitedCommands?: boolean;
   readonly identity?: Partial<RadioIdentity>;
   readonly deviceInfo?: Partial<RadioDeviceInfo>;
 }
@@ -122,6 +124,7 @@ type Fault =
  * - traffic: waiting messages (`queueContactMessage`, `queueChannelMessage`, which push
  *   MSG_WAITING while linked), acknowledgements of direct messages (`directMessageAcks`),
  *   echoes of channel messages (`channelEchoes`), any push (`push`, `pushAdvert`, …);
+ * - answers the protocol leaves open: `acknowledgesUnawaitedCommands`;
  * - faults: `answerDelayMs`, `dropNextAnswer`, `delayNextAnswer`, `failNextCommand`
  *   (ERROR n), `truncateNextAnswer`, `dropLinkAfterFrames`, `dropLink`, `connectable`,
  *   `clearFaults`;
@@ -145,6 +148,11 @@ export class SimulatedRadio implements FakePeripheral {
   ];
   connectable = true;
   answerDelayMs: number;
+  /**
+   * Whether the commands the app writes without awaiting an answer (the clock, an advert, a
+   * channel text, contact writes) are answered OK, as a radio may; off, they get no answer.
+   */
+  acknowledgesUnawaitedCommands: boolean;
   identity: RadioIdentity;
   deviceInfo: RadioDeviceInfo;
   battery = { millivolts: 3900, usedKb: 120, totalKb: 1024 };
@@ -189,6 +197,7 @@ export class SimulatedRadio implements FakePeripheral {
     this.id = _options.id ?? 'sim-radio-1';
     this.name = _options.name ?? 'Quorlink Sim';
     this.answerDelayMs = _options.answerDelayMs ?? 0;
+    this.acknowledgesUnawaitedCommands = _options.acknowledgesUnawaitedCommands ?? false;
     this.identity = {
       publicKey: keyFromSeed('own-node'),
       name: 'Base Camp',
@@ -384,7 +393,7 @@ export class SimulatedRadio implements FakePeripheral {
         return [this._selfInfoFrame()];
       case Command.setDeviceTime:
         this._clockOffsetS = reader.u32() - this._nowS();
-        return [];
+        return this._acknowledgement();
       case Command.getDeviceTime:
         return [new FrameWriter(Reply.currTime).u32(this._radioTimeS()).build()];
       case Command.getBatteryVoltage:
@@ -399,14 +408,14 @@ export class SimulatedRadio implements FakePeripheral {
         return this._contactList();
       case Command.addUpdateContact:
         this.addContact(readContactCommand(frame, this._radioTimeS()));
-        return [];
+        return this._acknowledgement();
       case Command.removeContact:
         return this._removeContact(reader.bytes(32));
       case Command.resetPath:
         return this._resetPath(reader.bytes(32));
       case Command.sendSelfAdvert:
         this.advertCount++;
-        return [];
+        return this._acknowledgement();
       case Command.syncNextMessage:
         return [this._nextMessageFrame()];
       case Command.sendTxtMsg:
@@ -450,6 +459,10 @@ export class SimulatedRadio implements FakePeripheral {
       default:
         return [errorFrame(RadioError.unsupportedCommand)];
     }
+  }
+
+  private _acknowledgement(): Uint8Array[] {
+    return this.acknowledgesUnawaitedCommands ? [okFrame()] : [];
   }
 
   private _deviceInfoFrame(): Uint8Array {
@@ -497,7 +510,7 @@ export class SimulatedRadio implements FakePeripheral {
     const index = this.contacts.findIndex((c) => sameBytes(c.publicKey, publicKey));
     if (index < 0) return [errorFrame(RadioError.notFound)];
     this.contacts.splice(index, 1);
-    return [];
+    return this._acknowledgement();
   }
 
   private _resetPath(publicKey: Uint8Array): Uint8Array[] {
@@ -505,7 +518,7 @@ export class SimulatedRadio implements FakePeripheral {
     const contact = this.contacts[index];
     if (!contact) return [errorFrame(RadioError.notFound)];
     this.contacts[index] = { ...contact, outPathLen: -1 };
-    return [];
+    return this._acknowledgement();
   }
 
   private _nextMessageFrame(): Uint8Array {
@@ -573,7 +586,7 @@ export class SimulatedRadio implements FakePeripheral {
       const raw = groupTextPacket([this.nodeHash, ...echo.repeaters], payload);
       this.push(logRxDataFrame(echo.snrQuarterDb, echo.rssiDbm, raw), echo.delayMs);
     }
-    return [];
+    return this._acknowledgement();
   }
 
   private _login(publicKey: Uint8Array, password: string): Uint8Array[] {
