@@ -63,3 +63,34 @@ test('a secret survives a reload and no stored record holds it in clear', async 
   });
   expect(storedText).not.toContain(secret);
 });
+
+test('a damaged master key is replaced: new secrets are kept, the old one reads as absent', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const secrets = await window.harness.openSecrets();
+    await secrets.write('room_password_old', 'sealed under the old key');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quorlink_secrets');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').put({ not: 'a key' }, 'master');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await expect(page.locator('#harness-state')).toHaveText('ready');
+  const readBack = await page.evaluate(async () => {
+    const secrets = await window.harness.openSecrets();
+    await secrets.write('room_password_new', 'sealed under the new key');
+    const reopened = await window.harness.openSecrets();
+    return [await reopened.read('room_password_old'), await reopened.read('room_password_new')];
+  });
+  expect(readBack).toEqual([undefined, 'sealed under the new key']);
+});
