@@ -2,6 +2,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/main/content_security_policy';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +34,7 @@ const radioSuites = ['src', 'test'].flatMap((folder) =>
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/main',
@@ -94,3 +97,18 @@ export default defineConfig({
     ],
   },
 });
+
+/** Puts the policy into every built page; the development server's inline HMR script goes without. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'quorlink-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}

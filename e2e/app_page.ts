@@ -1,0 +1,150 @@
+// The shared helper of the screens' browser tests: the app started in a phone viewport with the
+// simulated radio behind the fake Web Bluetooth, policy violations recorded, the axe check, and
+// a screenshot in each theme.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { AppThemeMode } from '../src/theme/app_theme_mode';
+import { simulatedRadioScript } from './simulated_radio_script';
+
+/** The phone the screens are built for: 360 × 800 with touch. */
+export const phone = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true } as const;
+
+/** The five themes a screen must be readable in ("system" shows one of the first two). */
+export const themes: readonly AppThemeMode[] = ['light', 'dark', 'sarRed', 'sarGreen', 'sarNavyBlue'];
+
+/** Names and texts from the mesh that must show as the characters they are. */
+export const hostileTexts = {
+  markup: '<img src=x onerror="window.hostileRan=1">',
+  rightToLeft: '\u202Eevil\u202C team',
+  /** 31 bytes of UTF-8: seven 4-byte emoji and three letters. */
+  emojiName: '🚒🚑🚓🚁🛶🧭🦺ABC',
+  placeholder: 'Team {p1}',
+  replacement: 'Cost $& more',
+} as const;
+
+export interface OpenAppOptions {
+  readonly theme?: AppThemeMode;
+}
+
+/**
+ * Opens the app with a fresh simulated radio (scripted through `window.simulatedRadio`) and a
+ * recorder of policy violations; a theme other than the default is stored and the app reloaded.
+ */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await page.addInitScript(recordPolicyViolations);
+  await page.addInitScript({ content: await simulatedRadioScript() });
+  await page.goto('/');
+  await waitForHome(page);
+  if (options.theme) await switchTheme(page, options.theme);
+}
+
+/** Stores the theme preference and starts the app again under it. */
+export async function switchTheme(page: Page, theme: AppThemeMode): Promise<void> {
+  await page.evaluate(storeThemePreference, theme);
+  await page.reload();
+  await waitForHome(page);
+}
+
+/** No serious or critical accessibility fault on what the page shows now. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // The page's policy refuses script elements with inline code; evaluation goes around it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
+  expect(violations, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Runs `show` in each of the five themes (the app restarted under each), then checks the
+ * screen with axe and writes its screenshot under test-results/ to be looked at.
+ */
+export async function inEachTheme(
+  page: Page,
+  testInfo: TestInfo,
+  what: string,
+  show: (theme: AppThemeMode) => Promise<void>,
+): Promise<void> {
+  for (const theme of themes) {
+    await test.step(`${what} in the ${theme} theme`, async () => {
+      await switchTheme(page, theme);
+      await show(theme);
+      await expectAccessible(page, `${what} (${theme})`);
+      await page.screenshot({ path: testInfo.outputPath(`${what.replaceAll(' ', '_')}-${theme}.png`) });
+    });
+  }
+}
+
+/** The policy violations the page has reported since it loaded. */
+export function policyViolations(page: Page): Promise<RecordedViolation[]> {
+  return page.evaluate(() => window.policyViolations);
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Quorlink SAR' })).toBeVisible();
+}
+
+export interface RecordedViolation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly sample: string;
+}
+
+declare global {
+  interface Window {
+    policyViolations: RecordedViolation[];
+    axe: {
+      run(
+        context: Document,
+        options: { resultTypes: string[] },
+      ): Promise<{
+        violations: Array<{ id: string; help: string; impact?: string; nodes: Array<{ target: string[] }> }>;
+      }>;
+    };
+    hostileRan?: number;
+  }
+}
+
+function recordPolicyViolations(): void {
+  window.policyViolations = [];
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.policyViolations.push({
+      directive: event.violatedDirective,
+      blocked: event.blockedURI,
+      sample: event.sample,
+    });
+  });
+}
+
+function storeThemePreference(theme: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('quorlink_preferences', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+    opening.onerror = () => reject(opening.error ?? new Error('The preferences did not open'));
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ kind: 'string', value: theme }, 'theme_mode');
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error ?? new Error('The theme was not stored'));
+    };
+  });
+}
+
+let axe: string | undefined;
+
+function axeSource(): string {
+  axe ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axe;
+}
