@@ -41,6 +41,13 @@ export function writeRecovery(db: TileStoreDatabase, recovery: RecoveryToWrite):
   });
 }
 
+/** Moves the record's first tile not yet known to be written; fails without a record. */
+export function updateRecoveryStartTile(db: TileStoreDatabase, id: number, startTile: number): void {
+  if (db.connection.run('UPDATE recoveries SET startTile = ? WHERE refId = ?', [startTile, id]) !== 1) {
+    throw new StateError(`No recoverable region has the id ${id}`);
+  }
+}
+
 export function listRecoverableRegions(db: TileStoreDatabase): RecoveredRegion[] {
   return db.connection
     .all<RecoveryRow>(`SELECT ${recoveryColumns} FROM recoveries ORDER BY id`)

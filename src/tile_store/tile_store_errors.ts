@@ -88,3 +88,14 @@ export class UnsupportedOperation extends Error {
     return `Unsupported operation: ${this.message}`;
   }
 }
+
+/** A download of a region with tiles that stored none of them. */
+export class NoTilesDownloaded extends VornBackendError {
+  override readonly name = 'NoTilesDownloaded';
+  constructor(message: string) {
+    super(message);
+  }
+  protected override get displayName(): string {
+    return 'Exception';
+  }
+}

@@ -1,7 +1,13 @@
 import { StateError } from '../utils/errors';
 import { type ArchiveFiles, removeArchiveFiles } from './archive_files';
 import { exportStores, importStores, listImportableStores } from './archive_operations';
-import { cancelRecovery, getRecoverableRegion, listRecoverableRegions } from './recovery_records';
+import {
+  cancelRecovery,
+  getRecoverableRegion,
+  listRecoverableRegions,
+  updateRecoveryStartTile,
+  writeRecovery,
+} from './recovery_records';
 import { readMetadata, removeMetadata, resetMetadata, setMetadata } from './store_metadata';
 import {
   createStore,
@@ -105,6 +111,8 @@ export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStor
     listRecoverableRegions: () => read(() => ({ recoverableRegions: listRecoverableRegions(db) })),
     getRecoverableRegion: (args) => read(() => ({ recoverableRegion: getRecoverableRegion(db, args.id) })),
     cancelRecovery: (args) => tx(() => nothing(cancelRecovery(db, args.id))),
+    startRecovery: (args) => tx(() => nothing(writeRecovery(db, args))),
+    updateRecovery: (args) => tx(() => nothing(updateRecoveryStartTile(db, args.id, args.startTile))),
     watchRecovery: (args, context) => {
       watches.add('SELECT * FROM recoveries ORDER BY id', [], args.triggerImmediately, context);
       return Promise.resolve(streamStaysOpen);

@@ -1,6 +1,7 @@
 // The tile store worker's command protocol, shared by the worker and every side that talks to it
 // (pages and download workers). Platform-free: it only describes messages.
 import type { RecoveredRegion } from './base_region';
+import type { RecoveryToWrite } from './recovery_records';
 import type {
   BackendTile,
   ImportConflictStrategy,
@@ -50,6 +51,9 @@ export const CmdType = {
   cancelStreamedResult: 35,
   // Download workers write their buffered tiles in batches, one transaction per batch.
   writeTiles: 36,
+  // A download keeps its recovery record up to date as its batches are written.
+  startRecovery: 37,
+  updateRecovery: 38,
 } as const;
 export type CmdType = (typeof CmdType)[keyof typeof CmdType];
 export type CmdName = keyof typeof CmdType;
@@ -109,6 +113,8 @@ export type TileStoreCalls = {
   listRecoverableRegions: [args: NoArgs, result: { recoverableRegions: RecoveredRegion[] }];
   getRecoverableRegion: [args: { id: number }, result: { recoverableRegion: RecoveredRegion | null }];
   cancelRecovery: [args: { id: number }, result: null];
+  startRecovery: [args: RecoveryToWrite, result: null];
+  updateRecovery: [args: { id: number; startTile: number }, result: null];
   watchRecovery: [args: { triggerImmediately: boolean }, result: WatchNotice];
   watchStores: [args: { storeNames: readonly string[]; triggerImmediately: boolean }, result: WatchNotice];
   // Archives travel in pieces: an export writes into a stream the page reads into the file (moved
