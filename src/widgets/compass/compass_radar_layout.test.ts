@@ -1,54 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../../test/contact_fixture';
-import { type ContactType, type Contact } from '../../models/contact';
-import { latLng, type LatLng } from '../../models/lat_lng';
-import { SarMarker, type SarMarkerType } from '../../models/sar_marker';
+import type { ContactType } from '../../models/contact';
+import type { SarMarkerType } from '../../models/sar_marker';
+import { sceneContact, sceneMarker, sceneNowMs, sceneOrigin } from '../../../test/compass_scene';
 import { compassRadarLayout, type CompassRadarInputs, type RadarPoint } from './compass_radar_layout';
 
-// The phone stands on the equator, where north and east of it are exact meridian and equator arcs
-// (off the zero meridian: a contact at 0, 0 has no position).
-const here = latLng(0, 1);
-const degreesPerMetre = 180 / (Math.PI * 6_371_000);
-const nowMs = Date.UTC(2026, 0, 1);
 const size = 300;
 const centre = { x: 150, y: 150 };
-
-function contactAt(
-  metresNorth: number,
-  metresEast: number,
-  keyByte = 0x11,
-  type: ContactType = 'chat',
-): Contact {
-  return contactFixture(
-    {
-      advLat: Math.round(metresNorth * degreesPerMetre * 1e6),
-      advLon: Math.round((1 + metresEast * degreesPerMetre) * 1e6),
-      type,
-    },
-    keyByte,
-  );
-}
-
-function markerAt(
-  metresNorth: number,
-  metresEast: number,
-  id: string,
-  type: SarMarkerType = 'fire',
-): SarMarker {
-  const location: LatLng = latLng(metresNorth * degreesPerMetre, 1 + metresEast * degreesPerMetre);
-  return new SarMarker({ id, type, location, timestamp: new Date(nowMs) });
-}
+const contactAt = (metresNorth: number, metresEast: number, keyByte = 0x11, type: ContactType = 'chat') =>
+  sceneContact(`Contact ${keyByte}`, metresNorth, metresEast, type, keyByte);
+const markerAt = (metresNorth: number, metresEast: number, id: string, type: SarMarkerType = 'fire') =>
+  sceneMarker(id, metresNorth, metresEast, type);
 
 function layout(inputs: Partial<CompassRadarInputs>) {
   return compassRadarLayout(
     {
       heading: 0,
       hasHeading: true,
-      currentPosition: here,
+      currentPosition: sceneOrigin,
       contacts: [],
       sarMarkers: [],
       zoom: 1,
-      nowMs,
+      nowMs: sceneNowMs,
       ...inputs,
     },
     size,

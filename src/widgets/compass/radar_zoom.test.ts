@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../../test/contact_fixture';
-import { latLng } from '../../models/lat_lng';
-import { SarMarker } from '../../models/sar_marker';
+import { sceneContact, sceneMarker, sceneNowMs, sceneOrigin } from '../../../test/compass_scene';
 import { autoZoomForSelection, pinchRadarZoom, radarRangeM } from './radar_zoom';
 
 describe('pinch zoom', () => {
@@ -29,18 +28,10 @@ describe('pinch zoom', () => {
 });
 
 describe('automatic zoom for a selection', () => {
-  const here = latLng(0, 1);
-  const nowMs = Date.UTC(2026, 0, 1);
-  const degreesPerMetre = 180 / (Math.PI * 6_371_000);
-  const contactAt = (metres: number) =>
-    contactFixture({ advLat: Math.round(metres * degreesPerMetre * 1e6), advLon: 1_000_000 });
-  const markerAt = (metres: number) =>
-    new SarMarker({
-      id: 'm',
-      type: 'fire',
-      location: latLng(metres * degreesPerMetre, 1),
-      timestamp: new Date(0),
-    });
+  const here = sceneOrigin;
+  const nowMs = sceneNowMs;
+  const contactAt = (metres: number) => sceneContact('Alpha', metres, 0);
+  const markerAt = (metres: number) => sceneMarker('m', metres, 0);
 
   it.each([
     { metres: 700, zoom: 1 },
