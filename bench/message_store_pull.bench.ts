@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { messageFixture } from '../test/message_fixture';
 import type { Message } from '../src/models/message';
 import { openMemoryKeyValueStore } from '../src/platform/fake/memory_key_value_backend';
-import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { AppStorage } from '../src/platform/app_storage';
 import { systemClock } from '../src/platform/system_clock';
 import { MessagesProvider, type MessageNotifications } from '../src/providers/messages_provider';
 import { MessageStorageService } from '../src/services/message_storage_service';
@@ -35,7 +35,7 @@ const pulled: Message[] = Array.from({ length: pullCount }, (_, i) =>
   }),
 );
 
-async function storeWithMessages(): Promise<KeyValueStore> {
+async function storeWithMessages(): Promise<AppStorage> {
   const store = await openMemoryKeyValueStore();
   await new MessageStorageService(store).saveMessages(storedMessages);
   return store;

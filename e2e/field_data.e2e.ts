@@ -63,6 +63,7 @@ test('contacts, messages, templates and drawings read back after a reload', asyn
     },
   ]);
   expect(data.storedDrawings).toContain('"points":[{"lat":46.0,"lon":14.0},{"lat":46.05123,"lon":14.50587}]');
+  expect(data.oldDrawingsKept).toBe(false);
 });
 
 test('unreadable stored messages are kept aside through the next save', async ({ page }) => {
@@ -76,5 +77,6 @@ test('unreadable stored messages are kept aside through the next save', async ({
   expect(await page.evaluate(() => window.fieldData.readRaw('stored_messages_unreadable'))).toBe(
     '[{"id":"cut off',
   );
-  expect(await page.evaluate(() => window.fieldData.readRaw('stored_messages'))).toBe('[]');
+  expect(await page.evaluate(() => window.fieldData.readRaw('stored_messages'))).toBeUndefined();
+  expect(await page.evaluate(() => window.fieldData.readList('stored_messages'))).toEqual([]);
 });

@@ -3,7 +3,7 @@ import type { CapturedLogSink } from '../src/platform/fake/captured_log_sink';
 import { FakeBleCentral } from '../src/platform/fake/fake_ble_central';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { openMemoryKeyValueStore } from '../src/platform/fake/memory_key_value_backend';
-import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { AppStorage } from '../src/platform/app_storage';
 import type { SecretStore } from '../src/platform/secret_store';
 import { systemClock } from '../src/platform/system_clock';
 import { ConnectionProvider } from '../src/providers/connection_provider';
@@ -17,7 +17,7 @@ export interface ProviderRig {
   readonly central: FakeBleCentral;
   readonly provider: ConnectionProvider;
   readonly passwords: RoomPasswordStore;
-  readonly preferences: KeyValueStore;
+  readonly preferences: AppStorage;
   /** How many times the provider has notified. */
   notifications(): number;
   /** Commands the radio received since the rig was made (or since connecting), by code. */

@@ -1,19 +1,21 @@
 // Browser tests write and read the stored field data through this page: the real IndexedDB
-// preferences store under the storage and template services and the drawing JSON.
+// store under the storage and template services and the drawing store. The drawings are
+// written in the whole-array form older versions kept, so that reading them moves them over.
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { latLng } from '../../src/models/lat_lng';
-import { LineDrawing, MapDrawing, RectangleDrawing } from '../../src/models/map_drawing';
+import { LineDrawing, RectangleDrawing } from '../../src/models/map_drawing';
 import { CachedKeyValueStore } from '../../src/platform/cached_key_value_store';
 import { FakeClipboard } from '../../src/platform/fake/fake_clipboard';
+import { systemClock } from '../../src/platform/system_clock';
 import { IndexedDbKeyValueBackend } from '../../src/platform/web/indexed_db_key_value_backend';
+import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { ContactStorageService } from '../../src/services/contact_storage_service';
 import { MessageStorageService } from '../../src/services/message_storage_service';
 import { SarTemplateService } from '../../src/services/sar_template_service';
 import { DrawingMessageParser } from '../../src/utils/drawing_message_parser';
 import { SampleDataGenerator } from '../../src/utils/sample_data_generator';
 import { SarMessageParser } from '../../src/utils/sar_message_parser';
-import { asArray } from '../../src/utils/json_fields';
-import { parseTypedJson, stringifyTypedJson } from '../../src/utils/typed_json';
+import { stringifyTypedJson } from '../../src/utils/typed_json';
 
 const drawingsKey = 'map_drawings';
 const center = latLng(46.0569, 14.5058);
@@ -54,9 +56,9 @@ const harness = {
     const messages = await new MessageStorageService(store).loadMessages();
     const templates = new SarTemplateService(store, new FakeClipboard());
     await templates.initialize();
-    const drawings = asArray(parseTypedJson(store.getString(drawingsKey) ?? '[]'), 'drawings').map((json) =>
-      MapDrawing.fromJson(json),
-    );
+    const drawingProvider = new DrawingProvider({ store, clock: systemClock });
+    await drawingProvider.initialize();
+    const drawings = drawingProvider.drawings;
     return {
       contactNames: contacts.map((c) => c.advName),
       telemetryCount: contacts.filter((c) => c.telemetry?.gpsLocation !== undefined).length,
@@ -65,13 +67,14 @@ const harness = {
       sarPositions: messages.filter((m) => m.sarGpsCoordinates !== undefined).length,
       templateNames: templates.templates.map((t) => t.name),
       drawings: drawings.map((d) => ({
-        type: d?.type,
-        isReceived: d?.isReceived,
-        senderName: d?.senderName,
-        points: d?.points.map((p) => [p.latitude, p.longitude]),
-        createdAt: d instanceof RectangleDrawing ? undefined : d?.createdAt.getTime(),
+        type: d.type,
+        isReceived: d.isReceived,
+        senderName: d.senderName,
+        points: d.points.map((p) => [p.latitude, p.longitude]),
+        createdAt: d instanceof RectangleDrawing ? undefined : d.createdAt.getTime(),
       })),
-      storedDrawings: store.getString(drawingsKey),
+      storedDrawings: (await store.loadList(drawingsKey)).map((record) => record.json).join(','),
+      oldDrawingsKept: store.containsKey(drawingsKey),
     };
   },
 
@@ -82,6 +85,11 @@ const harness = {
 
   async readRaw(key: string): Promise<string | undefined> {
     return (await openPreferences()).getString(key);
+  },
+
+  /** The JSON texts of a stored list's elements, in order. */
+  async readList(list: string): Promise<string[]> {
+    return (await (await openPreferences()).loadList(list)).map((record) => record.json);
   },
 
   async loadAndSaveMessages(): Promise<number> {

@@ -1,6 +1,6 @@
 import type { BleCentral } from '../platform/ble_central';
 import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import type { SecretStore } from '../platform/secret_store';
 import { AppProvider, type TileCacheInitializer } from '../providers/app_provider';
 import { ChannelsProvider } from '../providers/channels_provider';
@@ -20,7 +20,7 @@ import type { AppScopeHolders } from '../widgets/app_scope_context';
 /** What the scope's holders are built on: the platform and the process-wide services. */
 export interface AppScopeDependencies {
   readonly clock: Clock;
-  readonly preferences: KeyValueStore;
+  readonly preferences: AppStorage;
   readonly secrets: SecretStore;
   readonly central: BleCentral;
   readonly notificationService: NotificationService;

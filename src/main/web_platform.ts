@@ -3,7 +3,7 @@ import { CachedKeyValueStore } from '../platform/cached_key_value_store';
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { Geolocator } from '../platform/geolocator';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SecretStore } from '../platform/secret_store';
 import { systemClock } from '../platform/system_clock';
@@ -19,7 +19,7 @@ import { log } from '../utils/logger';
 /** The platform services the application is built on, picked once at start-up. */
 export interface Platform {
   readonly clock: Clock;
-  readonly preferences: KeyValueStore;
+  readonly preferences: AppStorage;
   readonly secrets: SecretStore;
   readonly clipboard: Clipboard;
   readonly central: BleCentral;

@@ -1,4 +1,6 @@
-import type { KeyValueBackend, KeyValueStore, StoredValue } from './key_value_store';
+import type { AppStorage } from './app_storage';
+import type { KeyValueBackend, StoredValue } from './key_value_store';
+import type { ListChange, ListRecord, ListStore } from './list_store';
 
 interface Waiter {
   resolve(): void;
@@ -13,24 +15,32 @@ interface WriteSlot {
 }
 
 /**
- * A `KeyValueStore` held in memory over a backend. Writes are serialised per key:
+ * Preferences held in memory over a backend. Writes are serialised per key:
  * one is in flight at a time, and values set meanwhile collapse into the newest,
  * which is written last. A write's promise resolves once its value, or a newer
- * one, is persisted.
+ * one, is persisted. Lists go to the backend as they are, unheld in memory.
  */
-export class CachedKeyValueStore implements KeyValueStore {
+export class CachedKeyValueStore implements AppStorage {
   private readonly _values: Map<string, StoredValue>;
   private readonly _slots = new Map<string, WriteSlot>();
 
   private constructor(
-    private readonly _backend: KeyValueBackend,
+    private readonly _backend: KeyValueBackend & ListStore,
     values: Map<string, StoredValue>,
   ) {
     this._values = values;
   }
 
-  static async open(backend: KeyValueBackend): Promise<CachedKeyValueStore> {
+  static async open(backend: KeyValueBackend & ListStore): Promise<CachedKeyValueStore> {
     return new CachedKeyValueStore(backend, await backend.loadAll());
+  }
+
+  loadList(list: string): Promise<ListRecord[]> {
+    return this._backend.loadList(list);
+  }
+
+  writeList(list: string, change: ListChange): Promise<void> {
+    return this._backend.writeList(list, change);
   }
 
   getString(key: string): string | undefined {

@@ -316,7 +316,7 @@ describe('ContactsProvider', () => {
       first.provider.addContacts([node(1, { advName: 'Old name' }), node(2)]);
       await first.provider.whenSaved();
 
-      const writesBefore = first.backend.writeLog.length;
+      const writesBefore = first.backend.listWriteLog.length;
       const second = await openProvider(first.backend);
       const loading = second.provider.initializeEarly();
       second.provider.addOrUpdateContact(node(3), undefined);
@@ -325,8 +325,8 @@ describe('ContactsProvider', () => {
       expect(names(second.provider.contacts)).toEqual(['Public Channel', 'New name', 'Node 2', 'Node 3']);
       await second.provider.whenSaved();
       // No write ever held only what arrived during the load.
-      const writes = first.backend.writeLog.slice(writesBefore);
-      expect(writes.map((w) => w.key)).toEqual([storedContactsKey]);
+      const writes = first.backend.listWriteLog.slice(writesBefore);
+      expect(writes.map((w) => w.list)).toEqual([storedContactsKey]);
 
       const third = await loadedProvider(first.backend);
       expect(names(third.provider.contacts)).toEqual(['Public Channel', 'New name', 'Node 2', 'Node 3']);

@@ -1,6 +1,6 @@
 import { Contact, ContactType } from '../models/contact';
 import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import { CayenneLppParser } from '../services/cayenne_lpp_parser';
 import { ContactStorageService } from '../services/contact_storage_service';
 import { errorText } from '../utils/error_text';
@@ -38,7 +38,7 @@ export class ContactsProvider extends Notifier {
   private readonly _listsByTypes = new Map<string, StableList<Contact>>();
 
   constructor(
-    store: KeyValueStore,
+    store: AppStorage,
     private readonly _clock: Clock,
   ) {
     super();

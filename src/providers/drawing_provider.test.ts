@@ -3,7 +3,6 @@ import { fixedClock } from '../../test/fixed_clock';
 import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing, RectangleDrawing, type MapDrawing } from '../models/map_drawing';
-import type { CachedKeyValueStore } from '../platform/cached_key_value_store';
 import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
@@ -50,8 +49,10 @@ function drawLine(provider: DrawingProvider, ...points: Array<[number, number]>)
   provider.completeLine();
 }
 
-function storedText(store: CachedKeyValueStore): string | undefined {
-  return store.getString(mapDrawingsKey);
+/** The stored drawings as one JSON array, or undefined when none were ever written. */
+function storedText(backend: MemoryKeyValueBackend): string | undefined {
+  if (!backend.lists.has(mapDrawingsKey)) return undefined;
+  return `[${backend.listTexts(mapDrawingsKey).join(',')}]`;
 }
 
 describe('DrawingProvider editor', () => {
@@ -96,7 +97,7 @@ describe('DrawingProvider editor', () => {
       then: (p: DrawingProvider) => p.startLine(latLng(46, 14)),
     },
   ])('$name', async ({ act, then }) => {
-    const { provider, store, notified } = await loadedProvider();
+    const { provider, backend, notified } = await loadedProvider();
     act(provider);
     notified.mockClear();
     then(provider);
@@ -104,7 +105,7 @@ describe('DrawingProvider editor', () => {
     expect(provider.drawings).toEqual([]);
     expect(provider.currentLinePoints).toEqual([]);
     await provider.whenSaved();
-    expect(storedText(store)).toBeUndefined();
+    expect(storedText(backend)).toBeUndefined();
   });
 
   it('keeps the line in progress when the same tool is picked again, and drops it for another tool', async () => {
@@ -143,18 +144,18 @@ describe('DrawingProvider editor', () => {
 
 describe('DrawingProvider store', () => {
   it('skips a received drawing whose id it holds, leaving list, storage and listeners untouched', async () => {
-    const { provider, store, backend, notified } = await loadedProvider();
+    const { provider, backend, notified } = await loadedProvider();
     provider.addReceivedDrawing(received('7'));
     await provider.whenSaved();
-    const writes = backend.writeLog.length;
-    const text = storedText(store);
+    const writes = backend.listWriteLog.length;
+    const text = storedText(backend);
     notified.mockClear();
 
     provider.addReceivedDrawing(received('7', 'Charlie'));
     await provider.whenSaved();
     expect(provider.drawings.map((d) => d.senderName)).toEqual(['Bravo']);
-    expect(storedText(store)).toBe(text);
-    expect(backend.writeLog).toHaveLength(writes);
+    expect(storedText(backend)).toBe(text);
+    expect(backend.listWriteLog).toHaveLength(writes);
     expect(notified).not.toHaveBeenCalled();
     expect(sink.lines).toContain('Drawing 7 already exists, skipping');
   });
@@ -208,8 +209,8 @@ describe('DrawingProvider store', () => {
     drawLine(first.provider, [46, 14], [46.1, 14.1]);
     first.provider.addReceivedDrawing(received('r1'));
     await first.provider.whenSaved();
-    const withCircle = storedText(first.store)!.replace('[', '[{"id":"c","type":"circle","color":1},');
-    backend.values.set(mapDrawingsKey, { kind: 'string', value: withCircle });
+    const circle = '{"id":"c","type":"circle","color":1}';
+    backend.lists.get(mapDrawingsKey)?.set('c', { key: 'c', position: 0, json: circle });
 
     const { provider } = await loadedProvider(backend);
     expect(provider.drawings.map((d) => d.id)).toEqual([String(nowMs), 'r1']);
@@ -259,13 +260,13 @@ describe('DrawingProvider store', () => {
     const second = await openProvider(backend);
     second.provider.addReceivedDrawing(received('early'));
     await second.provider.whenSaved();
-    expect(storedText(second.store)).toContain('"stored"');
-    expect(storedText(second.store)).not.toContain('"early"');
+    expect(storedText(backend)).toContain('"stored"');
+    expect(storedText(backend)).not.toContain('"early"');
 
     await second.provider.initialize();
     await second.provider.whenSaved();
     expect(second.provider.drawings.map((d) => d.id)).toEqual(['stored', 'early']);
-    expect(storedText(second.store)).toContain('"early"');
+    expect(storedText(backend)).toContain('"early"');
   });
 
   it('ends with both drawings stored when two additions race a slow disk', async () => {
@@ -353,13 +354,13 @@ describe('DrawingProvider store', () => {
   });
 
   it('clears every drawing and the drawing in progress', async () => {
-    const { provider, store } = await loadedProvider();
+    const { provider, backend } = await loadedProvider();
     drawLine(provider, [46, 14], [46.1, 14.1]);
     provider.startLine(latLng(1, 1));
     provider.clearAllDrawings();
     await provider.whenSaved();
     expect(provider.drawings).toEqual([]);
     expect(provider.currentLinePoints).toEqual([]);
-    expect(storedText(store)).toBe('[]');
+    expect((await loadedProvider(backend)).provider.drawings).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { DrawingColors } from '../models/drawing_colors';
 import { latLng, type LatLng } from '../models/lat_lng';
 import { LineDrawing, MapDrawing, RectangleDrawing } from '../models/map_drawing';
 import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import { StoredJsonList } from '../services/stored_json_list';
 import { log } from '../utils/logger';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
@@ -29,7 +29,7 @@ const component = 'DrawingProvider';
 const previewId = 'preview';
 
 export interface DrawingProviderOptions {
-  readonly store: KeyValueStore;
+  readonly store: AppStorage;
   readonly clock: Clock;
   /** Ids of new drawings; shared with the drawing parser so that no two drawings get one id. */
   readonly ids?: MillisecondIdSource;
@@ -75,6 +75,7 @@ export class DrawingProvider extends Notifier {
       component,
       noun: 'drawings',
       maxCount: Number.POSITIVE_INFINITY,
+      idOf: (drawing) => drawing.id,
       encode: (drawing) => drawing.toJson(),
       decode: (json) => MapDrawing.fromJson(json),
     });
@@ -83,6 +84,7 @@ export class DrawingProvider extends Notifier {
       component,
       noun: 'removed drawing ids',
       maxCount: maxDismissedDrawingIds,
+      idOf: (id) => id,
       encode: (id) => id,
       decode: (json) => (typeof json === 'string' ? json : undefined),
     });
@@ -221,6 +223,7 @@ export class DrawingProvider extends Notifier {
   async initialize(): Promise<void> {
     if (this._loadState !== 'notStarted') return;
     this._loadState = 'loading';
+    log.event('📦', component, 'Loading stored drawings...');
     const stored = await this._storedList.load();
     const dismissed = (await this._storedDismissed.load()) ?? [];
     this._dismissedIds = [...new Set([...dismissed, ...this._dismissedIds])];

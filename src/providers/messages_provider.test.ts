@@ -71,14 +71,14 @@ describe('MessagesProvider', () => {
       const { provider, backend, notifications, notified } = await loadedProvider();
       provider.addMessage(messageFixture('a', { text: 'hello' }), noContact);
       await provider.whenSaved();
-      const writes = backend.writeLog.length;
+      const writes = backend.listWriteLog.length;
       const before = notified();
       provider.addMessage(messageFixture('b', { text: 'hello' }), noContact);
       await provider.whenSaved();
       expect(ids(provider.messages)).toEqual(['a']);
       expect(notifications.shown).toHaveLength(1);
       expect(notified()).toBe(before);
-      expect(backend.writeLog).toHaveLength(writes);
+      expect(backend.listWriteLog).toHaveLength(writes);
       expect(sink.text()).toContain('⚠️ [MessagesProvider] Duplicate message detected, skipping: b');
     });
 
@@ -182,14 +182,14 @@ describe('MessagesProvider', () => {
       const resend = messageFixture('m_sent_retry', own);
       expect(provider.addSentMessage(resend)).toBe(true);
       await provider.whenSaved();
-      const writes = backend.writeLog.length;
+      const writes = backend.listWriteLog.length;
       const before = notified();
 
       expect(provider.addSentMessage(resend)).toBe(false);
       await provider.whenSaved();
       expect(ids(provider.messages)).toEqual(['m_sent', 'm_sent_retry']);
       expect(notified()).toBe(before);
-      expect(backend.writeLog).toHaveLength(writes);
+      expect(backend.listWriteLog).toHaveLength(writes);
       expect(sink.text()).toContain('A message with id m_sent_retry is already held, skipping');
     });
 
@@ -371,6 +371,29 @@ describe('MessagesProvider', () => {
       expect(second.provider.messages.map((m) => m.deliveryStatus)).toEqual(['failed', 'sent']);
     });
 
+    it('writes one message per message taken in, and tells when it is stored, after a load still running', async () => {
+      const first = await loadedProvider();
+      first.provider.addMessages(
+        Array.from({ length: 50 }, (_, i) => messageFixture(`m${i}`, { text: `t${i}` })),
+      );
+      await first.provider.whenSaved();
+
+      first.backend.holdWrites();
+      const second = await openProvider(first.backend);
+      const loading = second.provider.initialize();
+      second.provider.addMessage(messageFixture('pulled', { text: 'pulled' }), noContact);
+      let stored = false;
+      const storing = second.provider.whenStored().then(() => (stored = true));
+      await loading;
+      await Promise.resolve();
+      expect(stored).toBe(false);
+      first.backend.release();
+      await storing;
+      const change = first.backend.listWriteLog.at(-1)?.change;
+      expect(change?.put.map((record) => record.key)).toEqual(['pulled']);
+      expect(change?.remove).toEqual([]);
+    });
+
     it('restores SAR fields from the stored text', async () => {
       const first = await loadedProvider();
       first.provider.addMessage(messageFixture('a', { text: 'S:🔥:3:46.1,14.5:smoke' }), noContact);
@@ -388,7 +411,7 @@ describe('MessagesProvider', () => {
       const first = await loadedProvider();
       first.provider.addMessage(messageFixture('old', { text: 'S:🔥:0:46.1,14.5:' }), noContact);
       await first.provider.whenSaved();
-      const writesBefore = first.backend.writeLog.length;
+      const writesBefore = first.backend.listWriteLog.length;
       const second = await openProvider(first.backend);
       const loading = second.provider.initialize();
       second.provider.addMessage(messageFixture('new', { text: 'S:📦:0:46.2,14.5:' }), noContact);
@@ -397,7 +420,7 @@ describe('MessagesProvider', () => {
       expect(ids(second.provider.sarMarkers)).toEqual(['old', 'new']);
       await second.provider.whenSaved();
       // No write ever held only what arrived during the load.
-      expect(first.backend.writeLog.slice(writesBefore).map((w) => w.key)).toEqual([storedMessagesKey]);
+      expect(first.backend.listWriteLog.slice(writesBefore).map((w) => w.list)).toEqual([storedMessagesKey]);
       const third = await loadedProvider(first.backend);
       expect(ids(third.provider.messages)).toEqual(['old', 'new']);
     });

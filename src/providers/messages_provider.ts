@@ -4,7 +4,7 @@ import type { MapDrawing } from '../models/map_drawing';
 import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
 import { sarMarkerTypeLabel, SarMarkerType, type SarMarker } from '../models/sar_marker';
 import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import { MessageStorageService } from '../services/message_storage_service';
 import type { NotificationService } from '../services/notification_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
@@ -53,7 +53,7 @@ export interface ResendArguments {
 export type SendMessageCallback = (args: ResendArguments) => Promise<boolean>;
 
 export interface MessagesProviderOptions {
-  readonly store: KeyValueStore;
+  readonly store: AppStorage;
   readonly clock: Clock;
   readonly notifications: MessageNotifications;
   readonly contacts?: ContactLookup;
@@ -359,6 +359,15 @@ export class MessagesProvider extends Notifier {
   /** Resolves once every save asked for so far has been written. */
   whenSaved(): Promise<void> {
     return this._saves.whenIdle();
+  }
+
+  /**
+   * Resolves once every message taken in so far is written, after the first load if it has not
+   * ended; a pull waits for it before it asks the radio for the next message. One message
+   * costs one small write.
+   */
+  whenStored(): Promise<void> {
+    return this._saves.whenWritten();
   }
 
   override dispose(): void {

@@ -527,9 +527,7 @@ async function settle(holders: Holders): Promise<void> {
 
 /** Holders started and loaded on a copy of what the backend holds now, as a restart would see it. */
 async function loadedCopy(backend: MemoryKeyValueBackend, clock: Clock): Promise<Holders> {
-  const copy = new MemoryKeyValueBackend();
-  for (const [key, value] of backend.values) copy.values.set(key, value);
-  const holders = holdersOn(await openMemoryKeyValueStore(copy), clock);
+  const holders = holdersOn(await openMemoryKeyValueStore(backend.copy()), clock);
   await Promise.all([
     holders.contacts.initializeEarly(),
     holders.messages.initialize(),

@@ -46,16 +46,16 @@ describe('ContactStorageService', () => {
       telemetry,
       isNew: true,
     });
-    const { backend, store, service } = await serviceWith();
+    const { backend, service } = await serviceWith();
     await service.saveContacts([original]);
-    expect(store.getString(storedContactsKey)).toBe(
-      '[{"publicKey":"AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=","type":3,"flags":3,"outPathLen":-1,' +
+    expect(backend.listTexts(storedContactsKey)).toEqual([
+      '{"publicKey":"AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=","type":3,"flags":3,"outPathLen":-1,' +
         '"outPath":"AQID","advName":"Node 0","lastAdvert":1700000000,"advLat":46056946,"advLon":14505751,' +
         '"lastMod":1700000100,"telemetry":{"gpsLocation":{"latitude":46.0,"longitude":14.5},' +
         '"batteryPercentage":91.67,"batteryMilliVolts":4100.0,"temperature":25.0,"humidity":null,"pressure":null,' +
         '"timestampMillis":1700000000123,"extraSensorData":{"digital_input_1":1,"analog_input_2":3.7,' +
-        '"accelerometer_3":{"x":0.0,"y":1.0,"z":-0.5}}}}]',
-    );
+        '"accelerometer_3":{"x":0.0,"y":1.0,"z":-0.5}}}}',
+    ]);
     const [loaded] = await new ContactStorageService(await openMemoryKeyValueStore(backend)).loadContacts();
     expect(loaded).toMatchObject({
       publicKeyHex: original.publicKeyHex,

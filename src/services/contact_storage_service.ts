@@ -1,7 +1,7 @@
 import { Contact, contactTypeFromValue, contactTypeValue } from '../models/contact';
 import { ContactTelemetry, type AxisReading, type ExtraSensorData } from '../models/contact_telemetry';
 import { latLng } from '../models/lat_lng';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import { base64Encode } from '../utils/base64';
 import { errorText } from '../utils/error_text';
 import {
@@ -37,12 +37,13 @@ const integerSensorPrefixes = ['digital_input_', 'digital_output_', 'illuminance
 export class ContactStorageService {
   private readonly _list: StoredJsonList<Contact>;
 
-  constructor(store: KeyValueStore) {
+  constructor(store: AppStorage) {
     this._list = new StoredJsonList(store, {
       key: storedContactsKey,
       component,
       noun: 'contacts',
       maxCount: maxStoredContacts,
+      idOf: (contact) => contact.publicKeyHex,
       encode: (contact) => this._contactToJson(contact),
       decode: (json) => this._contactFromJson(json),
     });

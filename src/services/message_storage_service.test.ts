@@ -55,16 +55,16 @@ describe('MessageStorageService', () => {
       isDrawing: true,
       drawingId: 'd1',
     });
-    const { backend, store, service } = await serviceWith();
+    const { backend, service } = await serviceWith();
     await service.saveMessages([original]);
-    expect(store.getString(storedMessagesKey)).toBe(
-      '[{"id":"1700000000000_sent","messageType":"channel","senderPublicKeyPrefix":"CgsMDQ4P","channelIdx":1,' +
+    expect(backend.listTexts(storedMessagesKey)).toEqual([
+      '{"id":"1700000000000_sent","messageType":"channel","senderPublicKeyPrefix":"CgsMDQ4P","channelIdx":1,' +
         '"pathLen":2,"textType":2,"senderTimestamp":1700000000,"text":"S:🔥:0:46.00000,14.50000:","isSarMarker":true,' +
         '"sarGpsLat":46.0,"sarGpsLon":14.5,"receivedAtMillis":1700000000500,"senderName":"Team 2",' +
         '"deliveryStatus":"delivered","expectedAckTag":305419896,"suggestedTimeoutMs":7000,"roundTripTimeMs":850,' +
         '"deliveredAtMillis":1700000001234,"recipientPublicKey":"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=",' +
-        '"isRead":true,"drawingId":"d1"}]',
-    );
+        '"isRead":true,"drawingId":"d1"}',
+    ]);
     const [loaded] = await new MessageStorageService(await openMemoryKeyValueStore(backend)).loadMessages();
     expect(loaded).toEqual(
       new Message({

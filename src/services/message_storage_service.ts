@@ -6,7 +6,7 @@ import {
   messageTextTypeValue,
   MessageType,
 } from '../models/message';
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
 import { base64Encode } from '../utils/base64';
 import { errorText } from '../utils/error_text';
 import {
@@ -36,12 +36,13 @@ const component = 'MessageStorage';
 export class MessageStorageService {
   private readonly _list: StoredJsonList<Message>;
 
-  constructor(store: KeyValueStore) {
+  constructor(store: AppStorage) {
     this._list = new StoredJsonList(store, {
       key: storedMessagesKey,
       component,
       noun: 'messages',
       maxCount: maxStoredMessages,
+      idOf: (message) => message.id,
       encode: (message) => this._messageToJson(message),
       decode: (json) => this._messageFromJson(json),
     });

@@ -77,6 +77,26 @@ describe('SarTemplateService loading', () => {
     await service.resetToDefaults();
     expect(store.getString(`${sarTemplatesKey}_unreadable`)).toBe('[{"id":');
   });
+
+  it.each([
+    ['no JSON', '[{"id":'],
+    ['one bad entry', `[${custom},{"id":"custom_2","emoji":"🚒"}]`],
+  ])('keeps a stored list with %s when its copy aside cannot be written', async (_name, stored) => {
+    const { service, backend } = await serviceWith(stored);
+    backend.failWritesTo = (key) => (key.endsWith('_unreadable') ? new Error('disk full') : undefined);
+    await service.initialize();
+    await expect(service.resetToDefaults()).rejects.toThrow('could not be kept aside');
+    expect(backend.values.get(sarTemplatesKey)).toEqual({ kind: 'string', value: stored });
+    expect(sink.errorLines.join('\n')).toContain('Error saving SAR templates');
+  });
+
+  it('keeps a copy of a stored list with a bad entry before overwriting it', async () => {
+    const stored = `[${custom},{"id":"custom_2","emoji":"🚒"}]`;
+    const { service, store } = await serviceWith(stored);
+    await service.initialize();
+    await service.resetToDefaults();
+    expect(store.getString(`${sarTemplatesKey}_unreadable`)).toBe(stored);
+  });
 });
 
 describe('SarTemplateService changes', () => {

@@ -25,6 +25,8 @@ export class SarTemplateService extends Notifier {
   private _templates: SarTemplate[] = [];
   private _isInitialized = false;
   private _initializing: Promise<void> | undefined;
+  /** Set when the unreadable stored list could not be copied aside: it is then never overwritten. */
+  private _writeBlock: Error | undefined;
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -196,7 +198,7 @@ export class SarTemplateService extends Notifier {
     try {
       entries = asArray(parseTypedJson(stored), 'templates');
     } catch (error) {
-      await setAsideUnreadable(this._store, sarTemplatesKey, stored, error, (line) => log.plain(line, true));
+      await this._setAside(stored, error);
       throw error;
     }
     const templates: SarTemplate[] = [];
@@ -206,6 +208,10 @@ export class SarTemplateService extends Notifier {
       } catch (error) {
         log.plain(`Skipping stored SAR template: ${errorText(error)}`, true);
       }
+    }
+    if (templates.length < entries.length) {
+      const skipped = entries.length - templates.length;
+      await this._setAside(stored, new Error(`${skipped} of the stored SAR templates cannot be read`));
     }
     return templates;
   }
@@ -226,8 +232,16 @@ export class SarTemplateService extends Notifier {
     }
   }
 
+  private async _setAside(stored: string, error: unknown): Promise<void> {
+    const kept = await setAsideUnreadable(this._store, sarTemplatesKey, stored, error, (line) =>
+      log.plain(line, true),
+    );
+    if (!kept) this._writeBlock = new Error('the unreadable stored SAR templates could not be kept aside');
+  }
+
   private async _saveToStorage(): Promise<void> {
     try {
+      if (this._writeBlock) throw this._writeBlock;
       const text = stringifyTypedJson(this._templates.map((t) => t.toJson()));
       await this._store.setString(sarTemplatesKey, text);
       log.plain(`Saved ${this._templates.length} SAR templates to storage`);

@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppStorage } from '../platform/app_storage';
+import type { ListRecord } from '../platform/list_store';
 import { errorText } from '../utils/error_text';
 import { asArray } from '../utils/json_fields';
 import { log } from '../utils/logger';
@@ -6,7 +7,7 @@ import { parseTypedJson, stringifyTypedJson, type JsonValue } from '../utils/typ
 import { setAsideUnreadable } from './set_aside_unreadable';
 
 export interface StoredJsonListFormat<T> {
-  /** The preferences key holding the JSON array. */
+  /** The list's name; also the preferences key of the whole-array form older versions wrote. */
   readonly key: string;
   /** The log component, e.g. "ContactStorage". */
   readonly component: string;
@@ -14,62 +15,237 @@ export interface StoredJsonListFormat<T> {
   readonly noun: string;
   /** At most this many of the newest entries are written. */
   readonly maxCount: number;
+  /** The entry's id, which keys its record. */
+  idOf(item: T): string;
   /** Throws for an entry that cannot be written; that entry alone is left out. */
   encode(item: T): JsonValue;
   /** Undefined for an element that cannot be read; it is left out and the others load. */
   decode(json: JsonValue): T | undefined;
 }
 
+interface WrittenEntry<T> {
+  readonly item: T;
+  readonly position: number;
+  readonly json: string;
+}
+
 /**
- * A list kept as one JSON array under one preferences key. Saves never throw; the store
- * writes one value per key at a time and the newest save is written last. A key that is not
- * a JSON array is copied aside before it reads as empty.
+ * A list stored one record per entry, keyed by the entry's id, so that a save writes only the
+ * entries that changed since the last one (an entry is unchanged while it is the same object,
+ * or encodes to the same text). Saves run one at a time, each in one atomic write; they never
+ * throw. The whole-array form under the preferences key is moved over at the first read.
+ * Anything stored that cannot be read is copied aside before it is first overwritten; while
+ * that copy cannot be made, the list is not written at all.
  */
 export class StoredJsonList<T> {
+  private _written = new Map<string, WrittenEntry<T>>();
+  private _lastPosition = 0;
+  /** Unreadable records, copied aside, that the next write removes. */
+  private _discarded: string[] = [];
+  /** Why nothing may be written in this run, once a copy aside has failed. */
+  private _writeBlock: string | undefined;
+  private _isRead = false;
+  private _tail: Promise<unknown> = Promise.resolve();
+
   constructor(
-    private readonly _store: KeyValueStore,
+    private readonly _store: AppStorage,
     private readonly _format: StoredJsonListFormat<T>,
   ) {}
 
-  async save(items: readonly T[]): Promise<void> {
-    const { component, noun, maxCount } = this._format;
-    try {
-      const elements: JsonValue[] = [];
-      for (const item of items.slice(Math.max(0, items.length - maxCount))) {
-        try {
-          elements.push(this._format.encode(item));
-        } catch (error) {
-          log.error(component, `Error encoding one of the ${noun}: ${errorText(error)}`);
-        }
-      }
-      await this._store.setString(this._format.key, stringifyTypedJson(elements));
-      log.success(component, `Saved ${elements.length} ${noun} to storage`);
-    } catch (error) {
-      log.error(component, `Error saving ${noun}: ${errorText(error)}`);
-    }
+  /** Writes what changed in `items` since the last save; resolves once it is stored or has failed. */
+  save(items: readonly T[]): Promise<void> {
+    return this._enqueue(async () => {
+      if (!this._isRead) await this._read();
+      await this._write(items);
+    });
   }
 
-  /** The stored entries in order; undefined (already logged) when none are stored or the key cannot be read. */
-  async load(): Promise<T[] | undefined> {
+  /** The stored entries in order; undefined (already logged) when none are stored or the list cannot be read. */
+  load(): Promise<T[] | undefined> {
+    return this._enqueue(() => this._read());
+  }
+
+  private _enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this._tail.then(task);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _write(items: readonly T[]): Promise<void> {
+    const { key, component, noun, maxCount } = this._format;
+    if (this._writeBlock !== undefined) {
+      log.error(component, `Not saving ${noun}: ${this._writeBlock}`);
+      return;
+    }
+    const next = new Map<string, WrittenEntry<T>>();
+    const put: ListRecord[] = [];
+    let lastPosition = this._lastPosition;
+    let previous = 0;
+    let kept = 0;
+    for (const item of items.slice(Math.max(0, items.length - maxCount))) {
+      const recordKey = uniqueKey(this._format.idOf(item), next);
+      const old = this._written.get(recordKey);
+      if (old) kept++;
+      const inPlace = old !== undefined && old.position > previous;
+      if (inPlace && old.item === item) {
+        next.set(recordKey, old);
+        previous = old.position;
+        continue;
+      }
+      let json: string;
+      try {
+        json = stringifyTypedJson(this._format.encode(item));
+      } catch (error) {
+        log.error(component, `Error encoding one of the ${noun}: ${errorText(error)}`);
+        if (old) next.set(recordKey, old);
+        continue;
+      }
+      if (inPlace && old.json === json) {
+        next.set(recordKey, { item, position: old.position, json });
+        previous = old.position;
+        continue;
+      }
+      const position = inPlace ? old.position : ++lastPosition;
+      next.set(recordKey, { item, position, json });
+      put.push({ key: recordKey, position, json });
+      previous = position;
+    }
+    const remove = [...this._discarded];
+    if (kept < this._written.size) {
+      for (const recordKey of this._written.keys()) if (!next.has(recordKey)) remove.push(recordKey);
+    }
+    if (put.length > 0 || remove.length > 0) {
+      try {
+        await this._store.writeList(key, { put, remove });
+      } catch (error) {
+        log.error(component, `Error saving ${noun}: ${errorText(error)}`);
+        return;
+      }
+      log.success(component, `Saved ${next.size} ${noun} to storage`);
+    }
+    this._written = next;
+    this._lastPosition = lastPosition;
+    this._discarded = [];
+  }
+
+  private async _read(): Promise<T[] | undefined> {
     const { key, component, noun } = this._format;
-    const text = this._store.getString(key);
-    if (text === undefined || text === '') {
+    this._isRead = true;
+    this._written = new Map();
+    this._discarded = [];
+    const records = await this._store.loadList(key);
+    const items: T[] = [];
+    const unreadable: ListRecord[] = [];
+    for (const record of records) {
+      const item = this._decodeText(record.json);
+      if (item === undefined) {
+        unreadable.push(record);
+        continue;
+      }
+      items.push(item);
+      this._written.set(record.key, { item, position: record.position, json: record.json });
+    }
+    this._lastPosition = records.reduce((last, record) => Math.max(last, record.position), 0);
+    if (unreadable.length > 0) {
+      // Kept aside in the whole-array form, so that the copy reads like an older stored list.
+      const text = `[${unreadable.map((record) => record.json).join(',')}]`;
+      const error = new Error(`${unreadable.length} of the stored ${noun} cannot be read`);
+      if (await this._setAside(text, error)) this._discarded = unreadable.map((record) => record.key);
+    }
+    const moved = await this._moveWholeArray();
+    items.push(...moved);
+    if (records.length === 0 && !this._store.containsKey(key) && moved.length === 0) {
       log.info(component, `No stored ${noun} found`);
       return undefined;
     }
-    let elements: readonly JsonValue[];
-    try {
-      elements = asArray(parseTypedJson(text), `"${key}"`);
-    } catch (error) {
-      log.error(component, `Error loading ${noun}: ${errorText(error)}`);
-      await setAsideUnreadable(this._store, key, text, error, (line) => log.warning(component, line));
-      return undefined;
-    }
+    return items;
+  }
+
+  /** Moves the list older versions kept as one JSON array under the key into records. */
+  private async _moveWholeArray(): Promise<T[]> {
+    const { key, component, noun } = this._format;
+    const text = this._store.getString(key);
+    if (text === undefined) return [];
     const items: T[] = [];
-    for (const element of elements) {
-      const item = this._format.decode(element);
-      if (item !== undefined) items.push(item);
+    if (text !== '') {
+      let elements: readonly JsonValue[];
+      try {
+        elements = asArray(parseTypedJson(text), `"${key}"`);
+      } catch (error) {
+        log.error(component, `Error loading ${noun}: ${errorText(error)}`);
+        if (!(await this._setAside(text, error))) return [];
+        elements = [];
+      }
+      const put: ListRecord[] = [];
+      const entries = new Map<string, WrittenEntry<T>>();
+      for (const element of elements) {
+        const item = this._format.decode(element);
+        if (item === undefined) continue;
+        const recordKey = uniqueKey(this._format.idOf(item), entries);
+        // Stored already by a move that ended before the array's removal landed.
+        const stored = this._written.get(recordKey);
+        if (stored) {
+          entries.set(recordKey, stored);
+          continue;
+        }
+        const entry = { item, position: ++this._lastPosition, json: stringifyTypedJson(element) };
+        entries.set(recordKey, entry);
+        put.push({ key: recordKey, position: entry.position, json: entry.json });
+        items.push(item);
+      }
+      if (entries.size < elements.length) {
+        const error = new Error(`${elements.length - entries.size} of the stored ${noun} cannot be read`);
+        if (!(await this._setAside(text, error))) return items;
+      }
+      try {
+        if (put.length > 0) await this._store.writeList(key, { put, remove: [] });
+      } catch (error) {
+        return this._blockWrites(items, `the stored ${noun} could not be moved (${errorText(error)})`);
+      }
+      for (const [recordKey, entry] of entries) this._written.set(recordKey, entry);
+    }
+    try {
+      // Only once the records are stored; a crash before this moves the same array again.
+      await this._store.remove(key);
+    } catch (error) {
+      return this._blockWrites(items, `the stored ${noun} could not be moved (${errorText(error)})`);
     }
     return items;
+  }
+
+  /** True once `text` is kept aside; otherwise nothing is written in this run. */
+  private async _setAside(text: string, error: unknown): Promise<boolean> {
+    const { key, component, noun } = this._format;
+    const kept = await setAsideUnreadable(this._store, key, text, error, (line) =>
+      log.warning(component, line),
+    );
+    if (!kept) this._writeBlock = `the unreadable stored ${noun} could not be kept aside`;
+    return kept;
+  }
+
+  private _blockWrites(items: T[], reason: string): T[] {
+    log.error(this._format.component, `Not saving ${this._format.noun} in this run: ${reason}`);
+    this._writeBlock = reason;
+    return items;
+  }
+
+  private _decodeText(json: string): T | undefined {
+    let element: JsonValue;
+    try {
+      element = parseTypedJson(json);
+    } catch (error) {
+      log.error(this._format.component, `Error loading one of the ${this._format.noun}: ${errorText(error)}`);
+      return undefined;
+    }
+    return this._format.decode(element);
+  }
+}
+
+/** The id, or for a repeated id within one list the id with a count, so that no entry replaces another. */
+function uniqueKey(id: string, taken: ReadonlyMap<string, unknown>): string {
+  if (!taken.has(id)) return id;
+  for (let copy = 2; ; copy++) {
+    const key = `${id}#${copy}`;
+    if (!taken.has(key)) return key;
   }
 }

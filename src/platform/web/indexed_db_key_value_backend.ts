@@ -1,20 +1,53 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { KeyValueBackend, StoredValue } from '../key_value_store';
+import type { ListChange, ListRecord, ListStore } from '../list_store';
 
 const databaseName = 'quorlink_preferences';
 const storeName = 'values';
+/** Records of every list under [list, key], so that a list's records are one key range. */
+const listStoreName = 'list_records';
 
-/** Preferences in IndexedDB: one record per key holding its typed value. */
-export class IndexedDbKeyValueBackend implements KeyValueBackend {
+/**
+ * The app's database in IndexedDB: preferences one record per key holding its typed value, and
+ * lists one record per element. Both live in one database, so that their writes land in order.
+ */
+export class IndexedDbKeyValueBackend implements KeyValueBackend, ListStore {
   private constructor(private readonly _db: IDBPDatabase) {}
 
   static async open(name = databaseName): Promise<IndexedDbKeyValueBackend> {
-    const db = await openDB(name, 1, {
-      upgrade(database) {
-        database.createObjectStore(storeName);
+    const db = await openDB(name, 2, {
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) database.createObjectStore(storeName);
+        if (oldVersion < 2) database.createObjectStore(listStoreName);
       },
     });
     return new IndexedDbKeyValueBackend(db);
+  }
+
+  async loadList(list: string): Promise<ListRecord[]> {
+    // Array keys sort after string keys, so [list, []] bounds every [list, key].
+    const range = IDBKeyRange.bound([list], [list, []]);
+    const tx = this._db.transaction(listStoreName, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    await tx.done;
+    const records: ListRecord[] = [];
+    keys.forEach((key, i) => {
+      const value = values[i] as unknown;
+      const recordKey = Array.isArray(key) ? (key[1] as unknown) : undefined;
+      if (typeof recordKey === 'string' && isListValue(value)) {
+        records.push({ key: recordKey, position: value.position, json: value.json });
+      }
+    });
+    return records.sort((a, b) => a.position - b.position);
+  }
+
+  async writeList(list: string, change: ListChange): Promise<void> {
+    const tx = this._db.transaction(listStoreName, 'readwrite');
+    await Promise.all([
+      ...change.remove.map((key) => tx.store.delete([list, key])),
+      ...change.put.map(({ key, position, json }) => tx.store.put({ position, json }, [list, key])),
+      tx.done,
+    ]);
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
@@ -35,6 +68,12 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
   async delete(key: string): Promise<void> {
     await this._db.delete(storeName, key);
   }
+}
+
+function isListValue(value: unknown): value is { position: number; json: string } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { position, json } = value as { position?: unknown; json?: unknown };
+  return typeof position === 'number' && typeof json === 'string';
 }
 
 function isStoredValue(value: unknown): value is StoredValue {

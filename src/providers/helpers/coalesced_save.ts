@@ -12,6 +12,8 @@ export class CoalescedSave {
   private _isOpen = false;
   private _isDirty = false;
   private _running: Promise<void> | undefined;
+  private _markOpened: () => void = () => undefined;
+  private readonly _opened = new Promise<void>((resolve) => (this._markOpened = resolve));
 
   constructor(
     private readonly _save: () => Promise<void>,
@@ -22,6 +24,7 @@ export class CoalescedSave {
   /** Lets saves run, starting one when a change was asked to be saved before. */
   open(): void {
     this._isOpen = true;
+    this._markOpened();
     this._start();
   }
 
@@ -33,6 +36,12 @@ export class CoalescedSave {
   /** Resolves once no save is running or waiting (waiting for `open()` apart). */
   async whenIdle(): Promise<void> {
     while (this._running) await this._running;
+  }
+
+  /** Resolves once what was asked to be saved so far is written, waiting for `open()` first. */
+  async whenWritten(): Promise<void> {
+    await this._opened;
+    await this.whenIdle();
   }
 
   private _start(): void {
