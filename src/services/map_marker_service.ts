@@ -8,13 +8,6 @@ import {
 } from '../models/sar_marker';
 import { haversineDistanceM } from '../utils/haversine_distance';
 
-/** Width × height of each kind of marker, in CSS pixels; each is anchored at its centre. */
-export const markerSizesPx = {
-  userLocation: { width: 40, height: 40 },
-  sar: { width: 90, height: 100 },
-  contact: { width: 80, height: 100 },
-} as const;
-
 /** Map colours by marker type; objects are purple here, though their alerts are blue. */
 export const sarMarkerColors: Readonly<Record<SarMarkerType, string>> = {
   foundPerson: '#4CAF50',

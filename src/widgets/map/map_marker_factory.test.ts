@@ -5,9 +5,11 @@ import { ContactType } from '../../models/contact';
 import { latLng } from '../../models/lat_lng';
 import { positionFixAt } from '../../models/position_fix';
 import { SarMarker, SarMarkerType } from '../../models/sar_marker';
+import { MapMarkerService } from '../../services/map_marker_service';
 import { generateContactMarkers, generateSarMarkers, generateUserLocationMarker } from './map_marker_factory';
 
 const nowMs = 1_700_000_000_000;
+const markers = MapMarkerService.instance;
 const hostile = '<img src=x onerror=alert(1)>';
 
 function sarMarker(fields: Partial<ConstructorParameters<typeof SarMarker>[0]> = {}): SarMarker {
@@ -33,7 +35,7 @@ describe('map markers', () => {
   it('builds a SAR marker of age chip, emoji circle in the type colour and name chip', () => {
     const onTap = vi.fn();
     const marker = sarMarker({ customEmoji: '🚁', notes: 'Landing zone' });
-    const [built] = generateSarMarkers(onTap, [marker], 0, { nowMs });
+    const [built] = generateSarMarkers(markers, onTap, [marker], 0, { nowMs });
     const [ageChip, circle, nameChip] = [...built!.getElement().children] as HTMLElement[];
     expect(ageChip!.textContent).toBe('3m ago');
     expect(circle!.textContent).toBe('🚁');
@@ -47,7 +49,7 @@ describe('map markers', () => {
   it('builds a contact marker with the type icon and the age colour', () => {
     const onTap = vi.fn();
     const contact = contactFixture({ type: ContactType.repeater, lastAdvert: nowMs / 1000 - 60 });
-    const [built] = generateContactMarkers([contact], '#1565C0', onTap, 0, nowMs);
+    const [built] = generateContactMarkers(markers, [contact], '#1565C0', onTap, 0, nowMs);
     const element = built!.getElement();
     const [ageChip, circle, nameChip] = [...element.children] as HTMLElement[];
     expect(ageChip!.textContent).toBe('1m');
@@ -59,14 +61,15 @@ describe('map markers', () => {
   });
 
   it('turns every SAR and contact marker back by the map rotation', () => {
-    const sar = generateSarMarkers(() => {}, [sarMarker(), sarMarker({ id: 'm2' })], 90, { nowMs });
-    const contacts = generateContactMarkers([contactFixture()], '#1565C0', () => {}, 90, nowMs);
+    const sar = generateSarMarkers(markers, () => {}, [sarMarker(), sarMarker({ id: 'm2' })], 90, { nowMs });
+    const contacts = generateContactMarkers(markers, [contactFixture()], '#1565C0', () => {}, 90, nowMs);
     expect([...sar, ...contacts].map((marker) => marker.getRotation())).toEqual([-90, -90, -90]);
   });
 
   it('shows names and notes from the mesh as characters, never as markup', () => {
-    const [sar] = generateSarMarkers(() => {}, [sarMarker({ notes: hostile })], 0, { nowMs });
+    const [sar] = generateSarMarkers(markers, () => {}, [sarMarker({ notes: hostile })], 0, { nowMs });
     const [contact] = generateContactMarkers(
+      markers,
       [contactFixture({ advName: hostile })],
       '#1565C0',
       () => {},

@@ -2,15 +2,22 @@ import { Marker } from 'maplibre-gl';
 import type { Contact } from '../../models/contact';
 import type { PositionFix } from '../../models/position_fix';
 import type { SarMarker, SarTemplateNameLookup } from '../../models/sar_marker';
-import {
+import type {
+  ContactMarkerContent,
   MapMarkerService,
-  markerSizesPx,
-  type ContactMarkerContent,
-  type SarMarkerContent,
+  SarMarkerContent,
 } from '../../services/map_marker_service';
 import { markerIcon } from './marker_icons';
 
 // Markers are DOM elements; every text from the mesh goes in through textContent, never as markup.
+// What they show comes from the scope's marker service.
+
+/** Width × height of each kind of marker, in CSS pixels; each is anchored at its centre. */
+const markerSizesPx = {
+  userLocation: { width: 40, height: 40 },
+  sar: { width: 90, height: 100 },
+  contact: { width: 80, height: 100 },
+} as const;
 
 /** The phone's own position, or none without a fix. It does not turn with the map. */
 export function generateUserLocationMarker(
@@ -48,12 +55,13 @@ export function generateUserLocationMarker(
  * clockwise on screen (MapLibre's −bearing); markers turn with the map and back by as much.
  */
 export function generateSarMarkers(
+  service: MapMarkerService,
   onTap: (marker: SarMarker) => void,
   markers: readonly SarMarker[],
   mapRotationDeg: number,
   options: { nowMs: number; findTemplateName?: SarTemplateNameLookup },
 ): Marker[] {
-  return MapMarkerService.instance.sarMarkerContents(markers, { mapRotationDeg, ...options }).map((content) =>
+  return service.sarMarkerContents(markers, { mapRotationDeg, ...options }).map((content) =>
     toMarker(
       sarMarkerElement(content, () => onTap(content.marker)),
       content,
@@ -63,20 +71,19 @@ export function generateSarMarkers(
 
 /** One marker per contact with a position to show, in list order. */
 export function generateContactMarkers(
+  service: MapMarkerService,
   contacts: readonly Contact[],
   primaryColor: string,
   onTap: (contact: Contact) => void,
   mapRotationDeg: number,
   nowMs: number,
 ): Marker[] {
-  return MapMarkerService.instance
-    .contactMarkerContents(contacts, { mapRotationDeg, nowMs, primaryColor })
-    .map((content) =>
-      toMarker(
-        contactMarkerElement(content, () => onTap(content.contact)),
-        content,
-      ),
-    );
+  return service.contactMarkerContents(contacts, { mapRotationDeg, nowMs, primaryColor }).map((content) =>
+    toMarker(
+      contactMarkerElement(content, () => onTap(content.contact)),
+      content,
+    ),
+  );
 }
 
 export function sarMarkerElement(content: SarMarkerContent, onTap: () => void): HTMLElement {
