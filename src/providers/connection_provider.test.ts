@@ -352,3 +352,77 @@ describe('ConnectionProvider contact-not-found recovery', () => {
     expect(sent).toEqual(['b_sent', 'a_sent']);
   });
 });
+
+describe('ConnectionProvider disposal', () => {
+  const settled = async (call: Promise<unknown>) => {
+    await vi.advanceTimersByTimeAsync(100);
+    await call;
+  };
+  /** Starts the call and gives it back unawaited. */
+  type Started = (r: ProviderRig) => Promise<{ call: Promise<unknown> }>;
+  const cases: Array<{ name: string; start: Started; ended: unknown }> = [
+    {
+      name: 'a channel send waiting to report itself sent',
+      start: (r) =>
+        Promise.resolve({ call: r.provider.sendChannelMessage(0, 'c1_channel_sent', 'hello all') }),
+      ended: false,
+    },
+    {
+      name: 'a login held back by the 1 s spacing',
+      start: async (r) => {
+        const room = r.radio.addRoom('Base', 'secret');
+        await settled(r.provider.loginToRoom('secret', room.publicKey));
+        return { call: r.provider.loginToRoom('secret', room.publicKey) };
+      },
+      ended: false,
+    },
+    {
+      name: 'an advertisement held back by the 500 ms spacing',
+      start: async (r) => {
+        await settled(r.provider.sendSelfAdvert());
+        return { call: r.provider.sendSelfAdvert() };
+      },
+      ended: false,
+    },
+    {
+      name: 'a message pull waiting for its spacing',
+      start: async (r) => {
+        await settled(r.provider.syncAllMessages());
+        return { call: r.provider.syncAllMessages() };
+      },
+      ended: 0,
+    },
+  ];
+
+  it.each(cases)('ends $name at once, leaving no timer and reporting nothing', async ({ start, ended }) => {
+    const r = await connected();
+    const sent = vi.fn();
+    r.provider.onMessageSent = sent;
+    const { call } = await start(r);
+    await vi.advanceTimersByTimeAsync(20);
+    r.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await call).toBe(ended);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sent).not.toHaveBeenCalled();
+    expect(r.provider.lastError).toBeUndefined();
+  });
+});
+
+describe('ConnectionProvider disposal during a recovery', () => {
+  it('resends nothing once disposed while waiting to resend a refused text', async () => {
+    const r = await connected();
+    const failed = vi.fn();
+    r.provider.onMessageSendFailed = failed;
+    const alpha = contactNamed('Alpha');
+    const send = r.provider.sendTextMessage(alpha.publicKey, 'm1_sent', 'hello', { contact: alpha });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await send).toBe(true);
+    expect(r.radio.contacts.map((c) => c.name)).toEqual(['Alpha']);
+    r.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(r.radio.sentDirectMessages).toEqual([]);
+    expect(failed).not.toHaveBeenCalled();
+  });
+});

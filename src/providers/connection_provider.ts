@@ -3,7 +3,7 @@ import { ConnectionState, connectionStateText } from '../models/connection_state
 import { DeviceInfo } from '../models/device_info';
 import type { Message } from '../models/message';
 import type { RoomLoginState } from '../models/room_login_state';
-import { scannedDevice, type ScannedDevice } from '../models/scanned_device';
+import type { ScannedDevice } from '../models/scanned_device';
 import type { BleCentral, BleDevice } from '../platform/ble_central';
 import { sleep, type Clock } from '../platform/clock';
 import type { DeviceInfoRecord, SelfInfoRecord } from '../services/protocol/frame_parser';
@@ -15,25 +15,23 @@ import { InvalidArgumentError } from '../utils/errors';
 import { bytesToHex } from '../utils/hex';
 import { log } from '../utils/logger';
 import { Notifier, safeCall } from '../utils/notifier';
-import { OneShot } from '../utils/one_shot';
 import { runDetached } from '../utils/run_detached';
 import { SarMessageParser } from '../utils/sar_message_parser';
+import { DeviceScanner } from './helpers/device_scanner';
+import { DirectSendRecovery, type PendingSendOperation } from './helpers/direct_send_recovery';
 import { MessageDeliveryTracker, type PendingSend } from './helpers/message_delivery_tracker';
+import { MessagePull } from './helpers/message_pull';
 import { PingTracker, type PingResult } from './helpers/ping_tracker';
 import { RoomLoginManager } from './helpers/room_login_manager';
 import type { RoomPasswordStore } from './helpers/room_password_store';
 import { RoomLoginOutcome, RoomLoginWaiters } from './helpers/room_login_waiters';
+import { waitForSpacing } from './helpers/wait_for_spacing';
 import { LinkActivity } from './link_activity';
 
 export const notConnectedText = 'Not connected to device';
-export const pendingSendOperationLifetimeMs = 500;
-export const recoveryResendDelayMs = 300;
 export const channelSentReportDelayMs = 50;
 export const advertSpacingMs = 500;
 export const loginSpacingMs = 1_000;
-export const syncSpacingMs = 150;
-export const syncAnswerTimeoutMs = 2_000;
-export const maxSyncRequests = 100;
 export const defaultChannelCount = 40;
 export const roomLoginTimeoutMs = 10_000;
 /** The radio answers a direct text at once; as for any awaited answer, 10 s end the wait. */
@@ -57,14 +55,6 @@ export interface SendTextMessageOptions {
 export interface RoomLoginWaitOptions {
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
-}
-
-interface PendingSendOperation {
-  readonly messageId: string;
-  readonly contactPublicKey: Uint8Array;
-  readonly text: string;
-  readonly contact: Contact;
-  readonly retryAttempt: number;
 }
 
 /**
@@ -96,10 +86,6 @@ export class ConnectionProvider extends Notifier {
    */
   onMessageSendFailed: ((messageId: string) => void) | undefined;
 
-  private _noMoreMessages = false;
-  private _isSyncing = false;
-  private _lastSyncTime: number | undefined;
-  private _syncCompletion: OneShot<boolean> | undefined;
   private _isLoggingIn = false;
   private _lastLoginTime: number | undefined;
   private _isSendingAdvert = false;
@@ -108,17 +94,17 @@ export class ConnectionProvider extends Notifier {
   private _lastAdvertTime: number | undefined;
   private readonly _bleService: QuorlinkBleService;
   private _deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
-  private _scannedDevices: readonly ScannedDevice[] = [];
-  private _isScanning = false;
-  private _scanAbort: AbortController | undefined;
   private _lastError: string | undefined;
   private readonly _linkActivity: LinkActivity;
   private readonly _roomLoginManager: RoomLoginManager;
   private readonly _roomLoginWaiters: RoomLoginWaiters;
   private readonly _deliveryTracker: MessageDeliveryTracker;
   private readonly _pingTracker: PingTracker;
-  private readonly _pendingSendOperations = new Map<string, PendingSendOperation>();
-  private readonly _pendingSendTimers = new Set<() => void>();
+  private readonly _scanner: DeviceScanner;
+  private readonly _messagePull: MessagePull;
+  private readonly _sendRecovery: DirectSendRecovery;
+  /** Ends every sleep and wait of the holder and its helpers at `dispose()`. */
+  private readonly _disposal = new AbortController();
   /** Full room keys of the logins sent, by key prefix: a login result names only the prefix. */
   private readonly _roomKeysByPrefix = new Map<string, string>();
   private readonly _clock: Clock;
@@ -136,6 +122,30 @@ export class ConnectionProvider extends Notifier {
     this._roomLoginWaiters = new RoomLoginWaiters(options.clock);
     this._deliveryTracker = new MessageDeliveryTracker(options.clock);
     this._pingTracker = new PingTracker(options.clock);
+    const signal = this._disposal.signal;
+    this._scanner = new DeviceScanner({
+      scan: (scanSignal) => this._bleService.scanForDevices(scanSignal),
+      changed: () => this.notify(),
+      failed: (text) => (this._lastError = text),
+    });
+    this._messagePull = new MessagePull({
+      clock: options.clock,
+      signal,
+      syncNextMessage: () => this._bleService.syncNextMessage(),
+      checkLink: () => this._checkLink(),
+      recordError: (text) => this._recordError(text),
+    });
+    this._sendRecovery = new DirectSendRecovery({
+      clock: options.clock,
+      signal,
+      deliveryTracker: this._deliveryTracker,
+      restoreContact: (contact) => this._bleService.addOrUpdateContact(contact),
+      resend: (operation) =>
+        this._bleService.sendTextMessage(operation.retryAttempt, operation.contactPublicKey, operation.text),
+      awaitSentReply: (send) => this._awaitSentReply(send),
+      sendFailed: (messageId) => this.onMessageSendFailed?.(messageId),
+      recordError: (text) => this._recordError(text),
+    });
     this._initializeBleService();
   }
 
@@ -151,10 +161,10 @@ export class ConnectionProvider extends Notifier {
     return this._deviceInfo;
   }
   get scannedDevices(): readonly ScannedDevice[] {
-    return this._scannedDevices;
+    return this._scanner.scannedDevices;
   }
   get isScanning(): boolean {
-    return this._isScanning;
+    return this._scanner.isScanning;
   }
   get lastError(): string | undefined {
     return this._lastError;
@@ -192,35 +202,13 @@ export class ConnectionProvider extends Notifier {
   // ---- scanning, connecting, disconnecting ----
 
   /** Runs one scan to its end; a new scan stops the one before. */
-  async startScan(): Promise<void> {
-    this._scanAbort?.abort();
-    const scan = new AbortController();
-    this._scanAbort = scan;
-    this._isScanning = true;
-    this._scannedDevices = [];
+  startScan(): Promise<void> {
     this._lastError = undefined;
-    this.notify();
-    try {
-      for await (const result of this._bleService.scanForDevices(scan.signal)) {
-        if (scan.signal.aborted) break;
-        this._addScanResult(result.device, result.rssi);
-      }
-    } catch (error) {
-      this._lastError = `Scan error: ${errorText(error)}`;
-    } finally {
-      if (this._scanAbort === scan) {
-        this._scanAbort = undefined;
-        this._isScanning = false;
-        this.notify();
-      }
-    }
+    return this._scanner.startScan();
   }
 
   stopScan(): void {
-    this._scanAbort?.abort();
-    this._scanAbort = undefined;
-    this._isScanning = false;
-    this.notify();
+    this._scanner.stopScan();
   }
 
   /** True when the link is up and the radio answered its queries. */
@@ -251,7 +239,7 @@ export class ConnectionProvider extends Notifier {
     this._deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
     this._roomLoginManager.clearAll();
     this._endLinkWaits();
-    this._clearPendingSendOperations();
+    this._sendRecovery.clear();
     this.notify();
   }
 
@@ -261,13 +249,14 @@ export class ConnectionProvider extends Notifier {
   }
 
   override dispose(): void {
+    this._disposal.abort(new Error('ConnectionProvider disposed'));
     this._linkActivity.dispose();
-    this._scanAbort?.abort();
+    this._scanner.dispose();
     this._roomLoginWaiters.endAll(RoomLoginOutcome.cancelled);
     this._pingTracker.clearAll();
-    this._syncCompletion?.complete(false);
+    this._messagePull.endWait();
     this._deliveryTracker.clear();
-    this._clearPendingSendOperations();
+    this._sendRecovery.clear();
     this._bleService.dispose();
     super.dispose();
   }
@@ -361,7 +350,11 @@ export class ConnectionProvider extends Notifier {
   async sendSelfAdvert(): Promise<boolean> {
     if (!this._checkLink()) return false;
     if (this._isSendingAdvert) return false;
-    await this._waitForSpacing(this._lastAdvertTime, advertSpacingMs);
+    try {
+      await waitForSpacing(this._clock, this._lastAdvertTime, advertSpacingMs, this._disposal.signal);
+    } catch {
+      return false; // disposed while waiting
+    }
     this._isSendingAdvert = true;
     try {
       await this._bleService.sendSelfAdvert();
@@ -392,30 +385,26 @@ export class ConnectionProvider extends Notifier {
     const { contact } = options;
     const retryAttempt = options.retryAttempt ?? 0;
     this._logSendAttempt(contact, retryAttempt);
-    const key = keyPrefixColonHex(contactPublicKey);
     let operation: PendingSendOperation | undefined;
     let queued: PendingSend | undefined;
     try {
       // Checked before the id is queued: a refused text must not take a later send's reply.
       if (text.length > maxTextLength)
         throw new InvalidArgumentError('Text message exceeds 160 character limit');
-      if (contact) {
-        operation = { messageId, contactPublicKey, text, contact, retryAttempt };
-        this._pendingSendOperations.set(key, operation);
-        log.plain(`  📝 Tracked pending operation for auto-recovery: ${key}`);
-      }
+      if (contact)
+        operation = this._sendRecovery.track({ messageId, contactPublicKey, text, contact, retryAttempt });
       queued = this._deliveryTracker.addPendingMessageId(messageId);
       log.plain(`  Added message ID to pending queue BEFORE sending: ${messageId}`);
       await this._deliveryTracker.whenOldest(queued);
       this._deliveryTracker.ensureNotCleared(queued);
       await this._bleService.sendTextMessage(retryAttempt, contactPublicKey, text);
       this._awaitSentReply(queued);
-      if (contact) this._expirePendingSendOperation(key);
+      if (operation) this._sendRecovery.expire(operation);
       return true;
     } catch (error) {
       if (queued) this._deliveryTracker.removePendingMessageId(queued);
-      if (operation && this._pendingSendOperations.get(key) === operation)
-        this._pendingSendOperations.delete(key);
+      if (operation) this._sendRecovery.forget(operation);
+      if (this._disposal.signal.aborted) return false;
       this._recordError(`Failed to send message: ${errorText(error)}`);
       return false;
     }
@@ -436,10 +425,11 @@ export class ConnectionProvider extends Notifier {
       // written may never have gone out, and would take the repeat of the next send.
       if (this._linkLosses === linkLosses) this._bleService.trackSentChannelMessage(messageId);
       else log.warning(sendComponent, `Link lost while ${messageId} was written: no echo tracking`);
-      await sleep(this._clock, channelSentReportDelayMs);
+      await sleep(this._clock, channelSentReportDelayMs, this._disposal.signal);
       this.onMessageSent?.(messageId, 0, 0);
       return true;
     } catch (error) {
+      if (this._disposal.signal.aborted) return false;
       this._recordError(`Failed to send channel message: ${errorText(error)}`);
       return false;
     }
@@ -448,55 +438,8 @@ export class ConnectionProvider extends Notifier {
   // ---- message pull ----
 
   /** Pulls the radio's waiting messages; gives the number of requests written. */
-  async syncAllMessages(): Promise<number> {
-    if (this._isSyncing) return 0;
-    if (!this._checkLink()) return 0;
-    this._noMoreMessages = false;
-    this._isSyncing = true;
-    log.event('🔄', component, 'Starting message sync loop...');
-    let count = 0;
-    try {
-      while (count < maxSyncRequests) {
-        if (this._noMoreMessages) {
-          log.success(component, `Message sync complete - NoMoreMessages flag set after ${count} requests`);
-          break;
-        }
-        log.event('📤', component, `Sync iteration ${count + 1}: Sending CMD_SYNC_NEXT_MESSAGE`);
-        const completion = new OneShot<boolean>();
-        this._syncCompletion = completion;
-        await this._waitForSpacing(this._lastSyncTime, syncSpacingMs);
-        await this._bleService.syncNextMessage();
-        this._lastSyncTime = this._clock.now();
-        count++;
-        const hasMore = await completion.completeWithin(this._clock, syncAnswerTimeoutMs, () => {
-          log.warning(component, 'Sync timeout - no response after 2s');
-          return false;
-        });
-        log.plain(`  After iteration ${count}: hasMore=${hasMore}, _noMoreMessages=${this._noMoreMessages}`);
-        if (!hasMore) {
-          log.plain('  ✅ No more messages available, stopping sync');
-          break;
-        }
-      }
-      if (count >= maxSyncRequests && !this._noMoreMessages) {
-        log.warning(
-          component,
-          `Message sync stopped - reached safety limit of ${maxSyncRequests} requests without NoMoreMessages`,
-        );
-      }
-      log.event(
-        '🏁',
-        component,
-        `Message sync finished: sent ${count} sync requests, _noMoreMessages=${this._noMoreMessages}`,
-      );
-    } catch (error) {
-      log.error(component, `Failed to sync messages: ${errorText(error)}`);
-      this._recordError(`Failed to sync messages: ${errorText(error)}`);
-    } finally {
-      this._isSyncing = false;
-      this._syncCompletion = undefined;
-    }
-    return count;
+  syncAllMessages(): Promise<number> {
+    return this._messagePull.syncAllMessages();
   }
 
   // ---- room logins ----
@@ -505,7 +448,11 @@ export class ConnectionProvider extends Notifier {
   async loginToRoom(password: string, roomPublicKey: Uint8Array): Promise<boolean> {
     if (!this._checkLink()) return false;
     if (this._isLoggingIn) return false;
-    await this._waitForSpacing(this._lastLoginTime, loginSpacingMs);
+    try {
+      await waitForSpacing(this._clock, this._lastLoginTime, loginSpacingMs, this._disposal.signal);
+    } catch {
+      return false; // disposed while waiting
+    }
     this._isLoggingIn = true;
     try {
       this._roomKeysByPrefix.set(keyPrefixColonHex(roomPublicKey), bytesToHex(roomPublicKey));
@@ -588,29 +535,8 @@ export class ConnectionProvider extends Notifier {
     this.notify();
   }
 
-  /** Waits out the rest of `spacingMs` since `lastTimeMs`. */
-  private async _waitForSpacing(lastTimeMs: number | undefined, spacingMs: number): Promise<void> {
-    if (lastTimeMs === undefined) return;
-    const remainingMs = lastTimeMs + spacingMs - this._clock.now();
-    if (remainingMs > 0) await sleep(this._clock, remainingMs);
-  }
-
   private _setConnectionState(state: ConnectionState): void {
     this._deviceInfo = this._deviceInfo.copyWith({ connectionState: state });
-  }
-
-  private _addScanResult(device: BleDevice, rssi: number | undefined): void {
-    const index = this._scannedDevices.findIndex((entry) => entry.device.id === device.id);
-    if (index < 0) {
-      this._scannedDevices = [...this._scannedDevices, scannedDevice(device, rssi)];
-    } else if (this._scannedDevices[index]?.rssi !== rssi) {
-      this._scannedDevices = this._scannedDevices.map((entry, i) =>
-        i === index ? scannedDevice(device, rssi) : entry,
-      );
-    } else {
-      return;
-    }
-    this.notify();
   }
 
   private _logSendAttempt(contact: Contact | undefined, retryAttempt: number): void {
@@ -631,21 +557,6 @@ export class ConnectionProvider extends Notifier {
     ]);
   }
 
-  /** Forgets the pending operation under `key` after 500 ms, whichever operation that is then. */
-  private _expirePendingSendOperation(key: string): void {
-    const cancel = this._clock.setTimeout(() => {
-      this._pendingSendTimers.delete(cancel);
-      this._pendingSendOperations.delete(key);
-    }, pendingSendOperationLifetimeMs);
-    this._pendingSendTimers.add(cancel);
-  }
-
-  private _clearPendingSendOperations(): void {
-    for (const cancel of this._pendingSendTimers) cancel();
-    this._pendingSendTimers.clear();
-    this._pendingSendOperations.clear();
-  }
-
   /** A written direct text that gets no SENT reply in time fails, and leaves the queue. */
   private _awaitSentReply(send: PendingSend): void {
     this._deliveryTracker.sendWritten(send, sentReplyTimeoutMs, (messageId) => {
@@ -656,7 +567,7 @@ export class ConnectionProvider extends Notifier {
 
   /** Ends what waits for an answer over the link: nothing can arrive once it is down. */
   private _endLinkWaits(): void {
-    this._syncCompletion?.complete(false);
+    this._messagePull.endWait();
     this._pingTracker.clearAll();
     this._roomLoginWaiters.endAll(RoomLoginOutcome.linkLost);
     for (const messageId of this._deliveryTracker.clear())
@@ -711,13 +622,9 @@ export class ConnectionProvider extends Notifier {
     service.onMessageReceived = (message) => {
       // A store that fails on one message must not stall the pull for its 2 s.
       safeCall(() => this.onMessageReceived?.(SarMessageParser.enhanceMessage(message)));
-      this._syncCompletion?.complete(true);
+      this._messagePull.messageReceived();
     };
-    service.onNoMoreMessages = () => {
-      log.event('📥', component, 'Received NoMoreMessages signal');
-      this._noMoreMessages = true;
-      this._syncCompletion?.complete(false);
-    };
+    service.onNoMoreMessages = () => this._messagePull.noMoreMessages();
     service.onMessageWaiting = () => {
       log.event('📥', component, 'PUSH_CODE_MSG_WAITING received - auto-fetching messages via event');
       runDetached(this.syncAllMessages(), component);
@@ -750,8 +657,8 @@ export class ConnectionProvider extends Notifier {
         keyPrefixColonHex(prefix),
         `Data length: ${statusData.length}`,
       ]);
-    service.onContactNotFound = (publicKey) => this._handleContactNotFound(publicKey);
-    service.onDirectMessageRefused = (errorCode) => this._handleDirectMessageRefused(errorCode);
+    service.onContactNotFound = (publicKey) => this._sendRecovery.handleContactNotFound(publicKey);
+    service.onDirectMessageRefused = (errorCode) => this._sendRecovery.handleDirectMessageRefused(errorCode);
   }
 
   private _handleConnectionStateChanged(connected: boolean): void {
@@ -836,76 +743,6 @@ export class ConnectionProvider extends Notifier {
     this.notify();
     safeCall(() => this.onLoginFail?.(prefix));
     this._roomLoginWaiters.complete(prefix, RoomLoginOutcome.failed);
-  }
-
-  /** The radio answers in order, so the refused text is the oldest one waiting for SENT. */
-  private _handleDirectMessageRefused(errorCode: number): void {
-    const refusedId = this._deliveryTracker.popPendingMessageId();
-    if (refusedId === undefined) {
-      log.warning(component, `Direct message refused (error code ${errorCode}) but no pending message IDs`);
-      return;
-    }
-    log.warning(component, `Direct message ${refusedId} refused by the radio (error code ${errorCode})`);
-    safeCall(() => this.onMessageSendFailed?.(refusedId));
-  }
-
-  /**
-   * The radio refused the oldest direct text still waiting for SENT, since it answers in
-   * order. That id leaves the queue now, so the next SENT reply goes to the send it belongs
-   * to, and rejoins it just before the resend. The operation is found by that id: the key the
-   * radio link reports is the last recipient, which is another contact when sends overlap. A
-   * refusal that cannot be recovered fails the message.
-   */
-  private _handleContactNotFound(publicKey: Uint8Array | undefined): void {
-    log.event('🔧', component, 'Contact not found error detected - initiating auto-recovery');
-    const refusedId = this._deliveryTracker.popPendingMessageId();
-    const fail = () => {
-      if (refusedId !== undefined) safeCall(() => this.onMessageSendFailed?.(refusedId));
-    };
-    if (!publicKey) {
-      log.plain('  ⚠️ No contact public key available for recovery');
-      fail();
-      return;
-    }
-    const pending = [...this._pendingSendOperations].find(
-      ([, operation]) => operation.messageId === refusedId,
-    );
-    if (!pending || refusedId === undefined) {
-      log.plain(`  ⚠️ No pending operation found for recovery: ${keyPrefixColonHex(publicKey)}`);
-      fail();
-      return;
-    }
-    const [key, operation] = pending;
-    runDetached(this._recoverSend(key, operation, refusedId, fail), component);
-  }
-
-  private async _recoverSend(
-    key: string,
-    operation: PendingSendOperation,
-    refusedId: string,
-    fail: () => void,
-  ): Promise<void> {
-    // Taken before the resend: a refusal of the resend must fail the message, not loop.
-    if (this._pendingSendOperations.get(key) === operation) this._pendingSendOperations.delete(key);
-    let requeued: PendingSend | undefined;
-    try {
-      await this._bleService.addOrUpdateContact(operation.contact);
-      await sleep(this._clock, recoveryResendDelayMs);
-      requeued = this._deliveryTracker.addPendingMessageId(refusedId);
-      await this._deliveryTracker.whenOldest(requeued);
-      this._deliveryTracker.ensureNotCleared(requeued);
-      await this._bleService.sendTextMessage(
-        operation.retryAttempt,
-        operation.contactPublicKey,
-        operation.text,
-      );
-      this._awaitSentReply(requeued);
-      log.plain('  ✅ Auto-recovery completed - message resent');
-    } catch (error) {
-      if (requeued) this._deliveryTracker.removePendingMessageId(requeued);
-      this._recordError(`Auto-recovery failed: ${errorText(error)}`);
-      fail();
-    }
   }
 
   private _now(): Date {
