@@ -208,13 +208,16 @@ describe('WebBleCentral on the browser surface', () => {
     expect(await scanAll(central)).toEqual([]);
   });
 
-  it('repeats an oversized write without response as a write with response', async () => {
-    const { radio, web, central } = webRig({ maxWriteWithoutResponseBytes: 20 });
-    web.pickNext = 'radio-1';
-    const { input } = await linkUp(central, await firstScanHit(central));
-    await input.write(new Uint8Array(40).fill(1), { withoutResponse: true });
-    expect(radio.received).toEqual([new Array<number>(40).fill(1)]);
-  });
+  it.each(['NotSupportedError', 'NetworkError', 'UnknownError'])(
+    'repeats an oversized write without response refused with %s as a write with response',
+    async (oversizedWriteErrorName) => {
+      const { radio, web, central } = webRig({ maxWriteWithoutResponseBytes: 20, oversizedWriteErrorName });
+      web.pickNext = 'radio-1';
+      const { input } = await linkUp(central, await firstScanHit(central));
+      await input.write(new Uint8Array(40).fill(1), { withoutResponse: true });
+      expect(radio.received).toEqual([new Array<number>(40).fill(1)]);
+    },
+  );
 
   it('gives up a connect that hangs after the time-out and closes the attempt', async () => {
     const { web, central } = webRig();

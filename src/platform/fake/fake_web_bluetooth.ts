@@ -10,6 +10,8 @@ export interface FakeWebBluetoothOptions {
   readonly grantedDeviceIds?: readonly string[];
   /** Longest value `writeValueWithoutResponse` accepts, as an MTU would limit it. */
   readonly maxWriteWithoutResponseBytes?: number;
+  /** The error name a longer one is refused with; browsers differ ("NotSupportedError" by default). */
+  readonly oversizedWriteErrorName?: string;
 }
 
 /**
@@ -60,11 +62,20 @@ export class FakeWebBluetooth {
   private _device(peripheral: FakePeripheral): FakeBluetoothDevice {
     let device = this._devices.get(peripheral.id);
     if (!device) {
-      device = new FakeBluetoothDevice(peripheral, this._options.maxWriteWithoutResponseBytes ?? 512);
+      device = new FakeBluetoothDevice(peripheral, {
+        maxBytes: this._options.maxWriteWithoutResponseBytes ?? 512,
+        errorName: this._options.oversizedWriteErrorName ?? 'NotSupportedError',
+      });
       this._devices.set(peripheral.id, device);
     }
     return device;
   }
+}
+
+/** How long a write without response may be, and how a longer one is refused. */
+interface WriteLimit {
+  readonly maxBytes: number;
+  readonly errorName: string;
 }
 
 export class FakeBluetoothDevice extends EventTarget {
@@ -72,11 +83,11 @@ export class FakeBluetoothDevice extends EventTarget {
   readonly name: string;
   readonly gatt: FakeGattServer;
 
-  constructor(peripheral: FakePeripheral, maxWriteWithoutResponseBytes: number) {
+  constructor(peripheral: FakePeripheral, writeLimit: WriteLimit) {
     super();
     this.id = peripheral.id;
     this.name = peripheral.name;
-    this.gatt = new FakeGattServer(this, peripheral, maxWriteWithoutResponseBytes);
+    this.gatt = new FakeGattServer(this, peripheral, writeLimit);
   }
 }
 
@@ -87,7 +98,7 @@ export class FakeGattServer {
   constructor(
     readonly device: FakeBluetoothDevice,
     private readonly _peripheral: FakePeripheral,
-    private readonly _maxWriteWithoutResponseBytes: number,
+    private readonly _writeLimit: WriteLimit,
   ) {}
 
   connect(): Promise<FakeGattServer> {
@@ -95,9 +106,7 @@ export class FakeGattServer {
     if (!this._peripheral.connectable) {
       return Promise.reject(domError('NetworkError', 'Connection attempt failed.'));
     }
-    const connection = new Connection(this._peripheral, this._maxWriteWithoutResponseBytes, () =>
-      this._down(),
-    );
+    const connection = new Connection(this.device, this._peripheral, this._writeLimit, () => this._down());
     this._connection = connection;
     this.connected = true;
     this._peripheral.attach(connection.link);
@@ -141,9 +150,14 @@ class Connection {
   readonly link: FakePeripheralLink;
   alive = true;
 
-  constructor(peripheral: FakePeripheral, maxWriteWithoutResponseBytes: number, drop: () => void) {
+  constructor(
+    device: FakeBluetoothDevice,
+    peripheral: FakePeripheral,
+    writeLimit: WriteLimit,
+    drop: () => void,
+  ) {
     this.services = peripheral.services.map(
-      (layout) => new FakeGattService(layout, this, peripheral, maxWriteWithoutResponseBytes),
+      (layout) => new FakeGattService(device, layout, this, peripheral, writeLimit),
     );
     this.link = {
       notify: (uuid, value) => {
@@ -166,14 +180,15 @@ export class FakeGattService {
   private readonly _characteristics: FakeGattCharacteristic[];
 
   constructor(
+    readonly device: FakeBluetoothDevice,
     layout: FakeServiceLayout,
     connection: Connection,
     peripheral: FakePeripheral,
-    maxWriteWithoutResponseBytes: number,
+    writeLimit: WriteLimit,
   ) {
     this.uuid = layout.uuid;
     this._characteristics = layout.characteristics.map(
-      (c) => new FakeGattCharacteristic(this, c, connection, peripheral, maxWriteWithoutResponseBytes),
+      (c) => new FakeGattCharacteristic(this, c, connection, peripheral, writeLimit),
     );
   }
 
@@ -205,7 +220,7 @@ export class FakeGattCharacteristic extends EventTarget {
     layout: FakeCharacteristicLayout,
     private readonly _connection: Connection,
     private readonly _peripheral: FakePeripheral,
-    private readonly _maxWriteWithoutResponseBytes: number,
+    private readonly _writeLimit: WriteLimit,
   ) {
     super();
     this.uuid = layout.uuid;
@@ -216,8 +231,8 @@ export class FakeGattCharacteristic extends EventTarget {
     const bytes = toBytes(value);
     if (!this.properties.writeWithoutResponse)
       return this._refuse('NotSupportedError', 'GATT operation not permitted.');
-    if (bytes.length > this._maxWriteWithoutResponseBytes) {
-      return this._refuse('NotSupportedError', 'GATT operation failed for unknown reason.');
+    if (bytes.length > this._writeLimit.maxBytes) {
+      return this._refuse(this._writeLimit.errorName, 'GATT operation failed for unknown reason.');
     }
     return this._deliverWrite(bytes);
   }

@@ -218,9 +218,10 @@ class WebCharacteristic implements BleCharacteristic {
     try {
       await characteristic.writeValueWithoutResponse(data);
     } catch (error) {
-      // A write without response can be refused for its size; with response the browser
-      // may use a long write. A lost link stays an error.
-      if (isDomError(error, 'NetworkError') || !characteristic.properties.write) throw error;
+      // A write without response can be refused for its size, under a name that differs
+      // between browsers; with response the browser may use a long write. A lost link stays
+      // an error.
+      if (!characteristic.service.device.gatt?.connected || !characteristic.properties.write) throw error;
       await characteristic.writeValueWithResponse(data);
     }
   }
