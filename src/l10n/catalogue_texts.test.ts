@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueTextsByCode } from './app_localizations';
+import { agreedTranslations, type OtherLanguage, otherLanguages } from '../../test/agreed_translations';
+import { type AppLocaleCode, catalogueTextsByCode } from './app_localizations';
 import type { CatalogueTexts, MessageKey } from './catalogue_texts';
 import { placeholdersOf } from './fill_placeholders';
 import { textsEn } from './texts_en';
@@ -41,6 +42,36 @@ const englishEverywhere: MessageKey[] = [
   'templatesImported',
 ];
 
+// Drawing counts that read as a label and a number, so the caller's plural suffix {p2} has no place.
+const suffixDropped: Partial<Record<MessageKey, readonly AppLocaleCode[]>> = {
+  shareDrawingsCount: ['de', 'es', 'hr', 'it', 'sl'],
+  broadcastDrawingsToTeam: ['de', 'es', 'hr', 'it', 'sl'],
+  deleteAllDrawingsConfirm: ['de', 'es', 'fr', 'hr', 'it', 'sl'],
+  removeAllDrawings: ['de', 'es', 'fr', 'hr', 'it', 'sl'],
+};
+
+// Agreed texts mended since: counts shown as a label and a number or with a unit symbol where the
+// agreed wording broke for some counts ("1 Metern", "2 kanalov", "Zeichnungs"), and typos.
+const mendedAgreedTexts: Partial<Record<MessageKey, readonly OtherLanguage[]>> = {
+  shareDrawingsCount: ['de', 'es', 'hr', 'it', 'sl'],
+  broadcastDrawingsToTeam: ['de', 'es', 'hr', 'it', 'sl'],
+  deleteAllDrawingsConfirm: otherLanguages,
+  removeAllDrawings: otherLanguages,
+  exportSuccess: otherLanguages,
+  importSuccess: otherLanguages,
+  broadcastAfterMoving: otherLanguages,
+  alwaysBroadcastAfterMoving: otherLanguages,
+  loadedSampleData: otherLanguages,
+  completeLine: ['sl'],
+  latLonFormat: ['hr'],
+  repeater: ['sl'],
+  repeatersFilter: ['sl'],
+};
+
+const agreedCases = Object.entries(agreedTranslations).flatMap(([key, texts]) =>
+  otherLanguages.map((code, column) => [key as MessageKey, code, texts[column]!] as const),
+);
+
 // Languages whose drawing bubble names a shape with the shape's own key.
 const shapeNamesShared: readonly string[] = ['de', 'es', 'fr', 'it'];
 
@@ -55,7 +86,7 @@ it('refuses a language that lacks a key', () => {
   expect(Object.keys(texts)).toHaveLength(484);
 });
 
-describe.each(languages)('texts of %s', (_code, texts) => {
+describe.each(languages)('texts of %s', (code, texts) => {
   it('has every English key in the English order', () => {
     expect(Object.keys(texts)).toEqual(Object.keys(textsEn));
   });
@@ -64,9 +95,10 @@ describe.each(languages)('texts of %s', (_code, texts) => {
     for (const key of stringKeys) {
       const english = textsEn[key] as string;
       const text = texts[key] as string;
+      const dropped = suffixDropped[key]?.includes(code as AppLocaleCode) ? ['{p2}'] : [];
       expect({ key, placeholders: placeholdersOf(text) }).toEqual({
         key,
-        placeholders: placeholdersOf(english),
+        placeholders: placeholdersOf(english).filter((placeholder) => !dropped.includes(placeholder)),
       });
       expect({ key, emoji: text.match(emojiPattern) }).toEqual({ key, emoji: english.match(emojiPattern) });
       expect({ key, edges: edgeSpaces(text) }).toEqual({ key, edges: edgeSpaces(english) });
@@ -80,6 +112,20 @@ describe.each(languages)('texts of %s', (_code, texts) => {
 
   it.each(englishEverywhere)('keeps the English text of %s', (key) => {
     expect(texts[key]).toEqual(textsEn[key]);
+  });
+});
+
+describe('agreed translations', () => {
+  it.each(agreedCases)('keeps %s in %s as agreed, unless mended', (key, code, agreed) => {
+    const text = catalogueTextsByCode[code][key];
+    if (mendedAgreedTexts[key]?.includes(code)) expect(text).not.toBe(agreed);
+    else expect(text).toBe(agreed);
+  });
+
+  it('names only agreed texts as mended', () => {
+    expect(Object.keys(mendedAgreedTexts).filter((key) => !Object.hasOwn(agreedTranslations, key))).toEqual(
+      [],
+    );
   });
 });
 

@@ -20,14 +20,14 @@ describe('German and Spanish texts', () => {
     ['Spanish says "ago" first', spanish.daysAgo(3), 'Hace 3d'],
     ['the round trip right before "ms)" in German', german.deliveredWithTime(1500), 'Zugestellt (1500ms)'],
     [
-      'the caller’s plural suffix right after the German noun, count first',
+      'the German drawing count after its plural noun, with no suffix',
       german.shareDrawingsCount(3, 's'),
-      '3 Zeichnungs teilen',
+      'Zeichnungen (3) teilen',
     ],
     [
-      'the caller’s plural suffix right after the Spanish noun',
+      'the Spanish drawing count after its plural noun, with no suffix',
       spanish.deleteAllDrawingsConfirm(3, 's'),
-      '¿Eliminar todos los 3 dibujos del mapa?',
+      '¿Eliminar todos los dibujos (3) del mapa?',
     ],
     [
       'the German interval inside the sentence, before its verb',
@@ -35,11 +35,11 @@ describe('German and Spanish texts', () => {
       'Immer alle 5 min übertragen',
     ],
     [
-      'the German counts first, in plain digits',
+      'the German counts in plain digits, each after its label',
       german.loadedSampleData(1200, 3, 12, 45),
-      '1200 Teammitglieder, 3 Kanäle, 12 SAR-Markierungen, 45 Nachrichten geladen',
+      'Teammitglieder (1200), Kanäle (3), SAR-Markierungen (12), Nachrichten (45) geladen',
     ],
-    ['no singular for one imported store', german.importSuccess(1), '1 Speicher erfolgreich importiert'],
+    ['one imported store after its label', german.importSuccess(1), 'Speicher (1) erfolgreich importiert'],
     ['the metres right after the Spanish accuracy', spanish.accuracyMeters(12), 'Precisión: ±12m'],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toBe(expected);

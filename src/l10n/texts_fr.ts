@@ -230,8 +230,8 @@ export const textsFr: CatalogueTexts = {
   selectImportFile: 'Choisir une archive de tuiles',
   exportingTiles: 'Exportation des tuiles...',
   importingTiles: 'Importation des tuiles...',
-  exportSuccess: '{p1} tuiles exportées avec succès',
-  importSuccess: '{p1} magasins importés avec succès',
+  exportSuccess: 'Tuiles ({p1}) exportées avec succès',
+  importSuccess: 'Stockages ({p1}) importés avec succès',
   noTilesToExport: 'Aucune tuile à exporter',
   // Map management: region download status and cache management
   downloadNote:
@@ -399,8 +399,8 @@ export const textsFr: CatalogueTexts = {
   showingAllDrawings: 'Tous les dessins sont affichés',
   showReceivedDrawings: 'Afficher les dessins reçus',
   shareDrawingsCount: 'Partager {p1} dessin{p2}',
-  deleteAllDrawingsConfirm: 'Supprimer tous les {p1} dessin{p2} de la carte ?',
-  removeAllDrawings: 'Supprimer tous les {p1} dessin{p2}',
+  deleteAllDrawingsConfirm: 'Supprimer tous les dessins ({p1}) de la carte ?',
+  removeAllDrawings: 'Supprimer tous les dessins ({p1})',
   broadcastDrawingsToTeam: "Diffuser {p1} dessin{p2} à l'équipe",
   completeLine: 'Terminer la ligne',
   shareDrawings: 'Partager les dessins',
@@ -413,7 +413,8 @@ export const textsFr: CatalogueTexts = {
     "Le code PIN par défaut des appareils sans écran est 480719. Problème d'appairage ? Oubliez l'appareil Bluetooth dans les paramètres du système.",
   allDataCleared: 'Toutes les données ont été effacées',
   failedToLoadSampleData: "Impossible de charger les données d'exemple : {p1}",
-  loadedSampleData: "Chargé {p1} membres d'équipe, {p2} canaux, {p3} marqueurs SAR, {p4} messages",
+  loadedSampleData:
+    "Données chargées\u202f: membres d'équipe ({p1}), canaux ({p2}), marqueurs SAR ({p3}), messages ({p4})",
   clearAllDataConfirmMessage: 'Tous les contacts et marqueurs SAR seront effacés. Voulez-vous continuer ?',
   loadSampleData: "Charger les données d'exemple",
   sampleDataDescription:
@@ -472,9 +473,9 @@ export const textsFr: CatalogueTexts = {
   locationTrackingConfiguration: 'Configuration du suivi de position',
   configureWhenLocationBroadcasts: 'Définissez quand la position est diffusée sur le réseau mesh',
   minimumDistance: 'Distance minimale',
-  broadcastAfterMoving: 'Diffuser uniquement après un déplacement de {p1} mètres',
+  broadcastAfterMoving: 'Diffuser uniquement après un déplacement de {p1}\u00a0m',
   maximumDistance: 'Distance maximale',
-  alwaysBroadcastAfterMoving: 'Toujours diffuser après un déplacement de {p1} mètres',
+  alwaysBroadcastAfterMoving: 'Toujours diffuser après un déplacement de {p1}\u00a0m',
   minimumTimeInterval: 'Intervalle de temps minimal',
   alwaysBroadcastEvery: 'Toujours diffuser toutes les {p1}',
   locationBroadcast: 'Position diffusée : {p1}, {p2}',

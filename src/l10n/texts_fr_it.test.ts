@@ -26,11 +26,7 @@ describe('French and Italian texts', () => {
       french.shareDrawingsCount(3, 's'),
       'Partager 3 dessins',
     ],
-    [
-      'the count first in the French export result',
-      french.exportSuccess(1),
-      '1 tuiles exportées avec succès',
-    ],
+    ['the count after the French tiles', french.exportSuccess(1), 'Tuiles (1) exportées avec succès'],
     ['the metres right after the Italian accuracy', italian.accuracyMeters(12), 'Precisione: ±12m'],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toBe(expected);

@@ -31,12 +31,17 @@ describe('Slovenian and Croatian texts', () => {
     [
       'the count after the words in the Slovenian export result',
       slovenian.exportSuccess(1),
-      'Uspešno izvoženih 1 ploščic',
+      'Uspešno izvožene ploščice (1)',
     ],
     [
       'the count after the words in the Croatian import result',
       croatian.importSuccess(1),
-      'Uspješno uvezeno 1 skladišta',
+      'Uspješno uvezena skladišta (1)',
+    ],
+    [
+      'the Croatian position line with the abbreviations of its own rows',
+      croatian.latLonFormat('45.81500', '15.98190'),
+      'Šir: 45.81500 Dug: 15.98190',
     ],
     ['the metres right after the Slovenian accuracy', slovenian.accuracyMeters(12), 'Natančnost: ±12m'],
     ['the degrees right before the sign in Croatian', croatian.degreesLeft(45), '45° lijevo'],
@@ -49,8 +54,12 @@ describe('Slovenian and Croatian texts', () => {
     expect([croatian.lat, croatian.lon]).toEqual(['Šir', 'Dug']);
   });
 
-  it('names the repeaters of the compass filter differently only in Slovenian', () => {
-    expect(slovenian.repeatersFilter).not.toBe(slovenian.repeaters);
+  it('names the repeater device with one word, in the list and in the compass filter', () => {
+    expect([slovenian.repeater, slovenian.repeaters, slovenian.repeatersFilter]).toEqual([
+      'Repetitor',
+      'Repetitorji',
+      'Repetitorji',
+    ]);
     expect(croatian.repeatersFilter).toBe(croatian.repeaters);
   });
 
