@@ -40,6 +40,11 @@ describe('German and Spanish texts', () => {
       'Teammitglieder (1200), Kanäle (3), SAR-Markierungen (12), Nachrichten (45) geladen',
     ],
     ['one imported store after its label', german.importSuccess(1), 'Speicher (1) erfolgreich importiert'],
+    [
+      'the Spanish copied label before a colon, so nothing has to agree with it',
+      spanish.copiedToClipboard('Clave pública'),
+      'Clave pública: copiado al portapapeles',
+    ],
     ['the metres right after the Spanish accuracy', spanish.accuracyMeters(12), 'Precisión: ±12m'],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toBe(expected);

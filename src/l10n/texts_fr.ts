@@ -7,7 +7,7 @@ export const textsFr: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
   yourDrawingsCount: 'Vos dessins ({p1})',
   shared: 'Partagé',
-  deleteDrawingConfirm: 'Voulez-vous vraiment supprimer ce dessin ?',
+  deleteDrawingConfirm: 'Voulez-vous vraiment supprimer ce dessin\u202f?',
   drawingDeleted: 'Dessin supprimé',
   shareDrawing: 'Partager le dessin',
   shareWithAllNearbyDevices: 'Partager avec tous les appareils à proximité',
@@ -33,25 +33,25 @@ export const textsFr: CatalogueTexts = {
   sampleMedicalTeam: 'Équipe médicale',
   // Demo data: routine channel messages
   sampleMsgAllTeamsCheckIn: 'Toutes les équipes, signalez-vous',
-  sampleMsgWeatherUpdate: 'Point météo : ciel dégagé, temp. 18°C',
+  sampleMsgWeatherUpdate: 'Point météo\u202f: ciel dégagé, temp. 18\u00a0°C',
   sampleMsgBaseCamp: 'Camp de base établi dans la zone de rassemblement',
   sampleMsgTeamAlpha: 'Équipe en route vers le secteur 2',
   sampleMsgRadioCheck: 'Essai radio - toutes les stations, répondez',
   sampleMsgWaterSupply: 'Ravitaillement en eau disponible au point de contrôle 3',
-  sampleMsgTeamBravo: "Rapport d'équipe : secteur 1 dégagé",
-  sampleMsgEtaRallyPoint: 'Arrivée estimée au point de ralliement : 15 minutes',
+  sampleMsgTeamBravo: "Rapport d'équipe\u202f: secteur 1 dégagé",
+  sampleMsgEtaRallyPoint: 'Arrivée estimée au point de ralliement\u202f: 15 minutes',
   sampleMsgSupplyDrop: 'Largage de ravitaillement confirmé pour 14:00',
   sampleMsgDroneSurvey: 'Reconnaissance par drone terminée - rien à signaler',
   sampleMsgTeamCharlie: "L'équipe demande des renforts",
-  sampleMsgRadioDiscipline: 'À toutes les unités : respectez la discipline radio',
+  sampleMsgRadioDiscipline: 'À toutes les unités\u202f: respectez la discipline radio',
   // Demo data: emergency sequence; a leading space marks a note that follows marker coordinates
-  sampleMsgUrgentMedical: 'URGENT : assistance médicale requise au secteur 4',
+  sampleMsgUrgentMedical: 'URGENT\u202f: assistance médicale requise au secteur 4',
   sampleMsgAdultMale: ' Homme adulte, conscient',
   sampleMsgFireSpotted: 'Incendie repéré - coordonnées à suivre',
   sampleMsgSpreadingRapidly: ' Se propage rapidement !',
-  sampleMsgPriorityHelicopter: "PRIORITÉ : besoin d'un appui hélicoptère",
+  sampleMsgPriorityHelicopter: "PRIORITÉ\u202f: besoin d'un appui hélicoptère",
   sampleMsgMedicalTeamEnRoute: 'Équipe médicale en route vers votre position',
-  sampleMsgEvacHelicopter: "Hélicoptère d'évacuation : arrivée dans 10 minutes",
+  sampleMsgEvacHelicopter: "Hélicoptère d'évacuation\u202f: arrivée dans 10 minutes",
   sampleMsgEmergencyResolved: "Urgence terminée - fin d'alerte",
   sampleMsgEmergencyStagingArea: " Zone de rassemblement d'urgence",
   sampleMsgEmergencyServices: 'Services de secours alertés et en intervention',
@@ -96,7 +96,7 @@ export const textsFr: CatalogueTexts = {
   locationPermissionDeniedTapToRequest: 'Refusée - Appuyez pour la demander',
   locationPermissionPermanentlyDeniedOpenSettings: 'Refusée définitivement - Ouvrir les paramètres',
   locationPermissionAlreadyGranted: "L'autorisation de localisation est déjà accordée.",
-  locationPermissionGranted: 'Autorisation de localisation accordée !',
+  locationPermissionGranted: 'Autorisation de localisation accordée\u202f!',
   locationPermissionRequiredForGps:
     "L'autorisation de localisation est requise pour le suivi GPS et le partage de position.",
   locationPermissionDialogContent:
@@ -114,7 +114,7 @@ export const textsFr: CatalogueTexts = {
   ok: 'OK',
   reset: 'Réinitialiser',
   resetToDefaultsConfirmation:
-    'Tous les modèles personnalisés seront supprimés et les 4 modèles par défaut restaurés. Continuer ?',
+    'Tous les modèles personnalisés seront supprimés et les 4 modèles par défaut restaurés. Continuer\u202f?',
   resetComplete: 'Modèles par défaut restaurés',
   templateAdded: 'Template added',
   templateUpdated: 'Template updated',
@@ -136,7 +136,7 @@ export const textsFr: CatalogueTexts = {
   lat: 'Lat',
   lon: 'Lon',
   useCurrentLocation: 'Utiliser la position actuelle',
-  failedToGetLocation: "Impossible d'obtenir la position : {p1}",
+  failedToGetLocation: "Impossible d'obtenir la position\u202f: {p1}",
   copiedToClipboardShort: '{p1} copié dans le presse-papiers',
   typeNumber: 'Type {p1}',
   chatNode: 'Nœud de discussion',
@@ -154,7 +154,7 @@ export const textsFr: CatalogueTexts = {
   maxContacts: 'Contacts max',
   maxChannels: 'Canaux max',
   publicInfo: 'Infos publiques',
-  meshNetworkName: 'Nom du réseau mesh',
+  meshNetworkName: 'Nom dans le réseau mesh',
   // Radio configuration: radio settings card
   radioSettings: 'Paramètres radio',
   frequencyMHz: 'Fréquence (MHz)',
@@ -174,9 +174,9 @@ export const textsFr: CatalogueTexts = {
   duration: 'Durée',
   noTrailRecorded: "Aucune trace enregistrée pour l'instant",
   startTrackingToRecord: 'Démarrez le suivi de position pour enregistrer votre trace',
-  clearTrailQuestion: 'Effacer la trace ?',
+  clearTrailQuestion: 'Effacer la trace\u202f?',
   clearTrailConfirmation:
-    'Voulez-vous vraiment effacer la trace du parcours actuel ? Cette action est irréversible.',
+    'Voulez-vous vraiment effacer la trace du parcours actuel\u202f? Cette action est irréversible.',
   // Map tab: start-up, marker placement, layer selector, map options
   initializingMap: 'Initialisation de la carte...',
   createSarMarker: 'Créer un marqueur SAR',
@@ -207,7 +207,7 @@ export const textsFr: CatalogueTexts = {
     'Importez et gérez des tuiles de cartes vectorielles hors ligne (format MBTiles) pour une utilisation sans connexion Internet',
   importMbtiles: 'Importer un fichier MBTiles',
   importMbtilesNote:
-    "Prend en charge les fichiers MBTiles avec tuiles vectorielles (format PBF/MVT). Téléchargez des extraits régionaux prêts à l'emploi sur MapTiler !",
+    "Prend en charge les fichiers MBTiles avec tuiles vectorielles (format PBF/MVT). Téléchargez des extraits régionaux prêts à l'emploi sur MapTiler\u202f!",
   noMbtilesFiles: 'Aucune carte vectorielle hors ligne trouvée',
   mbtilesImportedSuccessfully: 'Fichier MBTiles importé avec succès',
   vectorTiles: 'Tuiles vectorielles',
@@ -215,7 +215,7 @@ export const textsFr: CatalogueTexts = {
   bounds: 'Limites',
   deleteMbtilesConfirmTitle: 'Supprimer la carte hors ligne',
   deleteMbtilesConfirmMessage:
-    'Voulez-vous vraiment supprimer "{p1}" ? La carte hors ligne sera définitivement supprimée.',
+    'Voulez-vous vraiment supprimer "{p1}"\u202f? La carte hors ligne sera définitivement supprimée.',
   mbtilesDeletedSuccessfully: 'Carte hors ligne supprimée avec succès',
   // Map management: tile archive import and export
   importExportCachedTiles: 'Importer/exporter les tuiles en cache',
@@ -235,24 +235,24 @@ export const textsFr: CatalogueTexts = {
   noTilesToExport: 'Aucune tuile à exporter',
   // Map management: region download status and cache management
   downloadNote:
-    "Remarque : les grandes régions ou les niveaux de zoom élevés peuvent demander beaucoup de temps et d'espace de stockage.",
+    "Remarque\u202f: les grandes régions ou les niveaux de zoom élevés peuvent demander beaucoup de temps et d'espace de stockage.",
   startingDownload: 'Démarrage du téléchargement...',
   downloadingMapTiles: 'Téléchargement des tuiles de carte...',
-  downloadCompletedSuccessfully: 'Téléchargement terminé avec succès !',
-  mapDownloadCompleted: 'Téléchargement de la carte terminé !',
+  downloadCompletedSuccessfully: 'Téléchargement terminé avec succès\u202f!',
+  mapDownloadCompleted: 'Téléchargement de la carte terminé\u202f!',
   cancellingDownload: 'Annulation du téléchargement...',
   downloadCancelled: 'Téléchargement annulé',
   minZoomGreaterThanMax: 'Le zoom minimal doit être inférieur ou égal au zoom maximal',
-  minZoomError: 'Zoom min : {p1}',
-  maxZoomError: 'Zoom max : {p1}',
-  errorLoadingStats: 'Erreur de chargement des statistiques : {p1}',
+  minZoomError: 'Zoom min\u202f: {p1}',
+  maxZoomError: 'Zoom max\u202f: {p1}',
+  errorLoadingStats: 'Erreur de chargement des statistiques\u202f: {p1}',
   cacheManagement: 'Gestion du cache',
   clearAllMaps: 'Effacer toutes les cartes',
   clearAllMapsTitle: 'Effacer toutes les cartes',
   clearMapsConfirmMessage:
-    'Voulez-vous vraiment supprimer toutes les cartes téléchargées ? Cette action est irréversible.',
-  cacheClearedSuccessfully: 'Cache vidé avec succès !',
-  clearCacheFailed: 'Échec du vidage du cache : {p1}',
+    'Voulez-vous vraiment supprimer toutes les cartes téléchargées\u202f? Cette action est irréversible.',
+  cacheClearedSuccessfully: 'Cache vidé avec succès\u202f!',
+  clearCacheFailed: 'Échec du vidage du cache\u202f: {p1}',
   // Message bubble: own sender name, SAR badge, options, location share
   you: 'Vous',
   sarAlert: 'ALERTE SAR',
@@ -262,7 +262,7 @@ export const textsFr: CatalogueTexts = {
   sarLocationShare: 'Position SAR',
   shareLocationText: '{p1}\n\nCoordonnées: {p2}, {p3}\n\nGoogle Maps: {p4}',
   deleteMessage: 'Supprimer le message',
-  deleteMessageConfirmation: 'Voulez-vous vraiment supprimer ce message ?',
+  deleteMessageConfirmation: 'Voulez-vous vraiment supprimer ce message\u202f?',
   // Delivery status and message age
   sending: 'Envoi en cours...',
   sent: 'Envoyé',
@@ -294,7 +294,7 @@ export const textsFr: CatalogueTexts = {
   downloadRegion: 'Télécharger une région',
   downloadRegionButton: 'Télécharger la région',
   noCacheStatistics: 'Aucune statistique de cache disponible',
-  storeName: 'Nom du magasin',
+  storeName: 'Nom du stockage',
   cacheSize: 'Taille du cache',
   totalTiles: 'Nombre total de tuiles',
   cacheStatistics: 'Statistiques du cache',
@@ -314,16 +314,16 @@ export const textsFr: CatalogueTexts = {
   connectToDeviceToLoadContacts: 'Connectez-vous à un appareil pour charger les contacts',
   noContactsYet: "Aucun contact pour l'instant",
   // Contact card: deletion, pings, badges
-  failedToRemoveContact: 'Impossible de supprimer le contact : {p1}',
+  failedToRemoveContact: 'Impossible de supprimer le contact\u202f: {p1}',
   deleteContactConfirmation:
-    'Voulez-vous vraiment supprimer "{p1}" ?\n\nLe contact sera supprimé de l\'application et de la radio associée.',
+    'Voulez-vous vraiment supprimer "{p1}"\u202f?\n\nLe contact sera supprimé de l\'application et de la radio associée.',
   pingFailed: 'Échec du ping vers {p1} - aucune réponse reçue',
   directPingTimeout: 'Délai du ping direct dépassé - nouvelle tentative vers {p1} par inondation...',
   admin: 'Admin',
   flood: 'Inondation',
   direct: 'Direct',
   // Contact details sheet
-  reLoginToRoom: 'Se reconnecter au salon',
+  reLoginToRoom: "S'identifier à nouveau",
   updated: 'Mis à jour',
   gpsTelemetry: 'GPS (télémétrie)',
   pressure: 'Pression',
@@ -332,12 +332,12 @@ export const textsFr: CatalogueTexts = {
   battery: 'Batterie',
   voltage: 'Tension',
   telemetry: 'Télémétrie',
-  locationColon: 'Position :',
+  locationColon: 'Position\u202f:',
   passwordSaved: 'Mot de passe enregistré',
   permissions: 'Permissions',
   adminAccess: 'Accès administrateur',
-  notLoggedIn: 'Non connecté',
-  loginStatus: 'État de la connexion',
+  notLoggedIn: 'Non identifié',
+  loginStatus: "État de l'identification",
   roomStatus: 'État du salon',
   lastSeen: 'Dernière activité',
   publicKeyCopied: 'Clé publique copiée dans le presse-papiers',
@@ -346,18 +346,18 @@ export const textsFr: CatalogueTexts = {
   viewOnMap: 'Voir sur la carte',
   // Room login sheet
   failedToAddRoom:
-    "Impossible d'ajouter le salon à l'appareil : {p1}\n\nLe salon ne s'est peut-être pas encore annoncé.\nAttendez que le salon diffuse son annonce.",
-  login: 'Se connecter',
-  loggingInDots: 'Connexion...',
+    "Impossible d'ajouter le salon à l'appareil\u202f: {p1}\n\nLe salon ne s'est peut-être pas encore annoncé.\nAttendez que le salon diffuse son annonce.",
+  login: "S'identifier",
+  loggingInDots: 'Identification...',
   enterRoomPassword: 'Saisissez le mot de passe du salon',
   password: 'Mot de passe',
   enterPasswordInfo:
     'Saisissez le mot de passe pour accéder à ce salon. Il sera enregistré pour les prochaines fois.',
-  failedToSendLogin: "Échec de l'envoi de la demande de connexion : {p1}",
-  loggingIn: 'Connexion à {p1}...',
-  loginFailed: 'Échec de la connexion - mot de passe incorrect',
-  loggedInSuccessfully: 'Connexion réussie ! En attente des messages du salon...',
-  failedToSyncContacts: 'Échec de la synchronisation des contacts : {p1}',
+  failedToSendLogin: "Échec de l'envoi de l'identification\u202f: {p1}",
+  loggingIn: 'Identification auprès de {p1}...',
+  loginFailed: "Échec de l'identification - mot de passe incorrect",
+  loggedInSuccessfully: 'Identification réussie\u202f! En attente des messages du salon...',
+  failedToSyncContacts: 'Échec de la synchronisation des contacts\u202f: {p1}',
   pleaseEnterPassword: 'Veuillez saisir un mot de passe',
   // Direct message sheet
   myLocation: 'Ma position',
@@ -365,10 +365,10 @@ export const textsFr: CatalogueTexts = {
   directMessage: 'Message direct',
   // SAR marker sheet
   lowAccuracyWarning:
-    "La précision de la position est de ±{p1}m. Elle risque d'être insuffisante pour les opérations SAR.\n\nContinuer quand même ?",
+    "La précision de la position est de ±{p1}m. Elle risque d'être insuffisante pour les opérations SAR.\n\nContinuer quand même\u202f?",
   addAdditionalInformation: 'Ajouter des informations complémentaires...',
   notesOptional: 'Notes (facultatif)',
-  accuracyMeters: 'Précision : ±{p1}m',
+  accuracyMeters: 'Précision\u202f: ±{p1}m',
   refreshLocation: 'Actualiser la position',
   retry: 'Réessayer',
   locationError: 'Erreur de localisation',
@@ -376,9 +376,9 @@ export const textsFr: CatalogueTexts = {
   fromMap: 'Depuis la carte',
   location: 'Position',
   persistentRoomInfo:
-    'Persistant : stocké de façon immuable dans le salon. Synchronisé automatiquement et conservé hors ligne.',
+    'Persistant\u202f: stocké de façon immuable dans le salon. Synchronisé automatiquement et conservé hors ligne.',
   ephemeralBroadcastInfo:
-    'Éphémère : diffusé uniquement par radio. Non stocké - les nœuds doivent être en ligne.',
+    'Éphémère\u202f: diffusé uniquement par radio. Non stocké - les nœuds doivent être en ligne.',
   selectDestination: 'Choisir la destination...',
   noDestinationsAvailable: 'Aucune destination disponible.',
   sendTo: 'Envoyer à',
@@ -410,13 +410,14 @@ export const textsFr: CatalogueTexts = {
   // Settings screen and connection dialog
   permissionsSection: 'Autorisations',
   defaultPinInfo:
-    "Le code PIN par défaut des appareils sans écran est 480719. Problème d'appairage ? Oubliez l'appareil Bluetooth dans les paramètres du système.",
+    "Le code PIN par défaut des appareils sans écran est 480719. Problème d'appairage\u202f? Oubliez l'appareil Bluetooth dans les paramètres du système.",
   allDataCleared: 'Toutes les données ont été effacées',
-  failedToLoadSampleData: "Impossible de charger les données d'exemple : {p1}",
+  failedToLoadSampleData: "Impossible de charger les données d'exemple\u202f: {p1}",
   loadedSampleData:
     "Données chargées\u202f: membres d'équipe ({p1}), canaux ({p2}), marqueurs SAR ({p3}), messages ({p4})",
-  clearAllDataConfirmMessage: 'Tous les contacts et marqueurs SAR seront effacés. Voulez-vous continuer ?',
-  loadSampleData: "Charger les données d'exemple",
+  clearAllDataConfirmMessage:
+    'Tous les contacts et marqueurs SAR seront effacés. Voulez-vous continuer\u202f?',
+  loadSampleData: 'Charger les exemples',
   sampleDataDescription:
     "Charger ou effacer des contacts, messages de canal et marqueurs SAR d'exemple pour les tests",
   // Application identity and About
@@ -426,8 +427,8 @@ export const textsFr: CatalogueTexts = {
   appVersion: "Version de l'application",
   aboutQuorlinkSar: 'À propos de Quorlink SAR',
   aboutDescription:
-    "Une application de recherche et sauvetage conçue pour les équipes d'intervention d'urgence, avec notamment :\n\n• Réseau mesh BLE pour la communication directe entre appareils\n• Cartes hors ligne avec plusieurs couches au choix\n• Suivi des membres de l'équipe en temps réel\n• Marqueurs tactiques SAR (personne retrouvée, incendie, rassemblement)\n• Gestion des contacts et messagerie\n• Suivi GPS avec cap de la boussole\n• Mise en cache des tuiles de carte pour une utilisation hors ligne",
-  technologiesUsed: 'Technologies utilisées :',
+    "Une application de recherche et sauvetage conçue pour les équipes d'intervention d'urgence, avec notamment\u202f:\n\n• Réseau mesh BLE pour la communication directe entre appareils\n• Cartes hors ligne avec plusieurs couches au choix\n• Suivi des membres de l'équipe en temps réel\n• Marqueurs tactiques SAR (personne retrouvée, incendie, rassemblement)\n• Gestion des contacts et messagerie\n• Suivi GPS avec cap de la boussole\n• Mise en cache des tuiles de carte pour une utilisation hors ligne",
+  technologiesUsed: 'Technologies utilisées\u202f:',
   technologiesList:
     "• React pour le développement multiplateforme\n• BLE (Bluetooth Low Energy) pour le réseau mesh\n• OpenStreetMap pour la cartographie\n• useSyncExternalStore pour la gestion d'état\n• IndexedDB pour le stockage local",
   developer: 'Développeur',
@@ -454,8 +455,8 @@ export const textsFr: CatalogueTexts = {
   simpleMode: 'Mode simple',
   simpleModeDescription: 'Masquer les informations non essentielles dans les messages et les contacts',
   sampleData: "Données d'exemple",
-  clearAllData: 'Effacer toutes les données',
-  clearAllDataTitle: 'Effacer toutes les données',
+  clearAllData: 'Tout effacer',
+  clearAllDataTitle: 'Tout effacer',
   // Location permission and broadcasting
   locationPermission: 'Autorisation de localisation',
   locationPermissionRequired:
@@ -478,7 +479,7 @@ export const textsFr: CatalogueTexts = {
   alwaysBroadcastAfterMoving: 'Toujours diffuser après un déplacement de {p1}\u00a0m',
   minimumTimeInterval: 'Intervalle de temps minimal',
   alwaysBroadcastEvery: 'Toujours diffuser toutes les {p1}',
-  locationBroadcast: 'Position diffusée : {p1}, {p2}',
+  locationBroadcast: 'Position diffusée\u202f: {p1}, {p2}',
   failedToStartBackgroundTracking:
     'Impossible de démarrer le suivi en arrière-plan. Vérifiez les autorisations et la connexion BLE.',
   // Connection and navigation
@@ -520,8 +521,8 @@ export const textsFr: CatalogueTexts = {
   resetToDefaults: 'Rétablir les modèles par défaut',
   // Offline maps
   zoomLevels: 'Niveaux de zoom',
-  downloadFailed: 'Échec du téléchargement : {p1}',
-  cancelFailed: "Échec de l'annulation : {p1}",
+  downloadFailed: 'Échec du téléchargement\u202f: {p1}',
+  cancelFailed: "Échec de l'annulation\u202f: {p1}",
   importFailed: 'Import failed: {p1}',
   exportFailed: 'Export failed: {p1}',
   failedToImportMbtiles: "Impossible d'importer le fichier MBTiles",
@@ -543,15 +544,15 @@ export const textsFr: CatalogueTexts = {
   publicChannel: 'Canal public',
   publicKey: 'Clé publique',
   repeater: 'Répéteur',
-  loggedIn: 'Connecté',
-  loginToRoom: 'Se connecter au salon',
+  loggedIn: 'Identifié',
+  loginToRoom: "S'identifier au salon",
   noGpsData: 'Aucune donnée GPS',
   yes: 'Oui',
   no: 'Non',
   typeYourMessage: 'Saisissez votre message...',
   sendDirectMessage: 'Envoyer',
   deleteContact: 'Supprimer le contact',
-  copiedToClipboard: '{p1} copié dans le presse-papiers',
+  copiedToClipboard: '{p1}\u202f: copié dans le presse-papiers',
   from: 'De',
   // Common actions and words
   save: 'Enregistrer',
@@ -561,5 +562,5 @@ export const textsFr: CatalogueTexts = {
   clear: 'Effacer',
   unknown: 'Inconnu',
   type: 'Type',
-  failedToSave: "Échec de l'enregistrement : {p1}",
+  failedToSave: "Échec de l'enregistrement\u202f: {p1}",
 };

@@ -7,7 +7,7 @@ export const textsHr: CatalogueTexts = {
   // Drawing menu and its delete and share dialogs
   yourDrawingsCount: 'Tvoji crteži ({p1})',
   shared: 'Podijeljeno',
-  deleteDrawingConfirm: 'Želiš li izbrisati ovaj crtež?',
+  deleteDrawingConfirm: 'Želiš li doista izbrisati ovaj crtež?',
   drawingDeleted: 'Crtež izbrisan',
   shareDrawing: 'Podijeli crtež',
   shareWithAllNearbyDevices: 'Podijeli sa svim uređajima u blizini',
@@ -33,7 +33,7 @@ export const textsHr: CatalogueTexts = {
   sampleMedicalTeam: 'Medicinski tim',
   // Demo data: routine channel messages
   sampleMsgAllTeamsCheckIn: 'Svi timovi, javite se',
-  sampleMsgWeatherUpdate: 'Vremenske prilike: vedro nebo, temp. 18°C',
+  sampleMsgWeatherUpdate: 'Vremenske prilike: vedro nebo, temp. 18\u00a0°C',
   sampleMsgBaseCamp: 'Bazni logor postavljen na okupljalištu',
   sampleMsgTeamAlpha: 'Tim se kreće prema sektoru 2',
   sampleMsgRadioCheck: 'Provjera veze - sve postaje, javite se',
@@ -148,7 +148,7 @@ export const textsHr: CatalogueTexts = {
   notSet: 'Nije postavljeno',
   model: 'Model',
   version: 'Verzija',
-  buildDate: 'Datum izrade',
+  buildDate: 'Datum kompilacije',
   firmware: 'Firmware',
   maxContacts: 'Maks. kontakata',
   maxChannels: 'Maks. kanala',
@@ -174,7 +174,7 @@ export const textsHr: CatalogueTexts = {
   noTrailRecorded: 'Još nema snimljenog traga',
   startTrackingToRecord: 'Pokreni praćenje lokacije za snimanje traga',
   clearTrailQuestion: 'Očistiti trag?',
-  clearTrailConfirmation: 'Želiš li očistiti trenutni trag kretanja? Ova se radnja ne može poništiti.',
+  clearTrailConfirmation: 'Želiš li doista očistiti trenutni trag kretanja? Ova se radnja ne može poništiti.',
   // Map tab: start-up, marker placement, layer selector, map options
   initializingMap: 'Priprema karte...',
   createSarMarker: 'Stvori SAR marker',
@@ -212,7 +212,7 @@ export const textsHr: CatalogueTexts = {
   schema: 'Shema',
   bounds: 'Granice',
   deleteMbtilesConfirmTitle: 'Izbriši izvanmrežnu kartu',
-  deleteMbtilesConfirmMessage: 'Želiš li izbrisati "{p1}"? Izvanmrežna karta bit će trajno uklonjena.',
+  deleteMbtilesConfirmMessage: 'Želiš li doista izbrisati "{p1}"? Izvanmrežna karta bit će trajno uklonjena.',
   mbtilesDeletedSuccessfully: 'Izvanmrežna karta uspješno izbrisana',
   // Map management: tile archive import and export
   importExportCachedTiles: 'Uvoz/izvoz predmemoriranih pločica',
@@ -245,7 +245,7 @@ export const textsHr: CatalogueTexts = {
   cacheManagement: 'Upravljanje predmemorijom',
   clearAllMaps: 'Očisti sve karte',
   clearAllMapsTitle: 'Očisti sve karte',
-  clearMapsConfirmMessage: 'Želiš li izbrisati sve preuzete karte? Ova se radnja ne može poništiti.',
+  clearMapsConfirmMessage: 'Želiš li doista izbrisati sve preuzete karte? Ova se radnja ne može poništiti.',
   cacheClearedSuccessfully: 'Predmemorija uspješno očišćena!',
   clearCacheFailed: 'Čišćenje predmemorije nije uspjelo: {p1}',
   // Message bubble: own sender name, SAR badge, options, location share
@@ -257,7 +257,7 @@ export const textsHr: CatalogueTexts = {
   sarLocationShare: 'SAR lokacija',
   shareLocationText: '{p1}\n\nKoordinate: {p2}, {p3}\n\nGoogle Maps: {p4}',
   deleteMessage: 'Izbriši poruku',
-  deleteMessageConfirmation: 'Želiš li izbrisati ovu poruku?',
+  deleteMessageConfirmation: 'Želiš li doista izbrisati ovu poruku?',
   // Delivery status and message age
   sending: 'Slanje...',
   sent: 'Poslano',
@@ -311,7 +311,7 @@ export const textsHr: CatalogueTexts = {
   // Contact card: deletion, pings, badges
   failedToRemoveContact: 'Uklanjanje kontakta nije uspjelo: {p1}',
   deleteContactConfirmation:
-    'Želiš li izbrisati "{p1}"?\n\nKontakt će biti uklonjen iz aplikacije i s povezanog radijskog uređaja.',
+    'Želiš li doista izbrisati "{p1}"?\n\nKontakt će biti uklonjen iz aplikacije i s povezanog radijskog uređaja.',
   pingFailed: 'Ping prema {p1} nije uspio - nema odgovora',
   directPingTimeout: 'Izravni ping istekao - ponovni pokušaj prema {p1} preplavljanjem...',
   admin: 'Administrator',
@@ -422,7 +422,7 @@ export const textsHr: CatalogueTexts = {
   technologiesUsed: 'Korištene tehnologije:',
   technologiesList:
     '• React za razvoj na više platformi\n• BLE (Bluetooth Low Energy) za mesh umrežavanje\n• OpenStreetMap za karte\n• useSyncExternalStore za upravljanje stanjem\n• IndexedDB za lokalnu pohranu',
-  developer: 'Za razvojne programere',
+  developer: 'Za programere',
   packageName: 'Naziv paketa',
   // Settings: sections, language, theme and display
   settings: 'Postavke',
@@ -542,7 +542,7 @@ export const textsHr: CatalogueTexts = {
   typeYourMessage: 'Upiši poruku...',
   sendDirectMessage: 'Pošalji',
   deleteContact: 'Izbriši kontakt',
-  copiedToClipboard: '{p1} kopirano u međuspremnik',
+  copiedToClipboard: '{p1}: kopirano u međuspremnik',
   from: 'Od',
   // Common actions and words
   save: 'Spremi',

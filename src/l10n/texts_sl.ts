@@ -33,7 +33,7 @@ export const textsSl: CatalogueTexts = {
   sampleMedicalTeam: 'Medicinska ekipa',
   // Demo data: routine channel messages
   sampleMsgAllTeamsCheckIn: 'Vse ekipe, javite se',
-  sampleMsgWeatherUpdate: 'Vremenske razmere: jasno nebo, temp. 18°C',
+  sampleMsgWeatherUpdate: 'Vremenske razmere: jasno nebo, temp. 18\u00a0°C',
   sampleMsgBaseCamp: 'Bazni tabor postavljen na zbirališču',
   sampleMsgTeamAlpha: 'Ekipa se premika v sektor 2',
   sampleMsgRadioCheck: 'Preverjanje zveze - vse postaje, javite se',
@@ -148,7 +148,7 @@ export const textsSl: CatalogueTexts = {
   notSet: 'Ni nastavljeno',
   model: 'Model',
   version: 'Različica',
-  buildDate: 'Datum izdelave',
+  buildDate: 'Datum kompilacije',
   firmware: 'Vdelana programska oprema',
   maxContacts: 'Največ stikov',
   maxChannels: 'Največ kanalov',
@@ -544,7 +544,7 @@ export const textsSl: CatalogueTexts = {
   typeYourMessage: 'Vnesi sporočilo...',
   sendDirectMessage: 'Pošlji',
   deleteContact: 'Izbriši stik',
-  copiedToClipboard: '{p1} kopirano v odložišče',
+  copiedToClipboard: '{p1}: kopirano v odložišče',
   from: 'Od',
   // Common actions and words
   save: 'Shrani',

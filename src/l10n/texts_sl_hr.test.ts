@@ -43,6 +43,11 @@ describe('Slovenian and Croatian texts', () => {
       croatian.latLonFormat('45.81500', '15.98190'),
       'Šir: 45.81500 Dug: 15.98190',
     ],
+    [
+      'the Slovenian copied label before a colon, so nothing has to agree with it',
+      slovenian.copiedToClipboard('Javni ključ'),
+      'Javni ključ: kopirano v odložišče',
+    ],
     ['the metres right after the Slovenian accuracy', slovenian.accuracyMeters(12), 'Natančnost: ±12m'],
     ['the degrees right before the sign in Croatian', croatian.degreesLeft(45), '45° lijevo'],
   ])('%s', (_case, actual, expected) => {
