@@ -1,10 +1,16 @@
+/**
+ * The longest delay a browser timer takes (a signed 32-bit count of ms); a longer one runs at
+ * once, so timers are clamped to it.
+ */
+export const maxTimerDelayMs = 2 ** 31 - 1;
+
 /** Time source and timers, injected so that tests can drive time. */
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** Runs `callback` once after `ms`; the returned function cancels it. */
+  /** Runs `callback` once after `ms` (at most `maxTimerDelayMs`); the returned function cancels it. */
   setTimeout(callback: () => void, ms: number): () => void;
-  /** Runs `callback` every `ms`; the returned function cancels it. */
+  /** Runs `callback` every `ms` (at most `maxTimerDelayMs`); the returned function cancels it. */
   setInterval(callback: () => void, ms: number): () => void;
 }
 

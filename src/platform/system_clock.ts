@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import { maxTimerDelayMs, type Clock } from './clock';
 
 /**
  * The real clock. Globals are looked up on each call, so Vitest's fake timers
@@ -7,11 +7,11 @@ import type { Clock } from './clock';
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout(callback, ms) {
-    const handle = globalThis.setTimeout(callback, ms);
+    const handle = globalThis.setTimeout(callback, Math.min(ms, maxTimerDelayMs));
     return () => globalThis.clearTimeout(handle);
   },
   setInterval(callback, ms) {
-    const handle = globalThis.setInterval(callback, ms);
+    const handle = globalThis.setInterval(callback, Math.min(ms, maxTimerDelayMs));
     return () => globalThis.clearInterval(handle);
   },
 };

@@ -83,6 +83,23 @@ describe('delivery over the radio link', () => {
     w.messages.dispose();
   });
 
+  it.each([2 ** 31, 2 ** 32 - 1])(
+    'waits out a suggested time-out of %i ms, longer than a timer can run, instead of resending at once',
+    async (suggestedTimeoutMs) => {
+      const w = await wired();
+      w.rig.radio.directMessageAcks = {
+        ...w.rig.radio.directMessageAcks,
+        confirm: false,
+        suggestedTimeoutMs,
+      };
+      await w.send('e_dm_sent', 'far away');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(w.status('e_dm_sent')).toMatchObject({ deliveryStatus: 'sent', retryAttempt: 0 });
+      expect(w.rig.radio.sentDirectMessages).toHaveLength(1);
+      w.messages.dispose();
+    },
+  );
+
   it('fails a waiting retry whose resend finds the link down', async () => {
     const w = await wired();
     w.rig.radio.directMessageAcks.confirm = false;
