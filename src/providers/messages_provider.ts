@@ -13,11 +13,14 @@ import { LogEmoji, log } from '../utils/logger';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
 import { keyPrefixHexDigits, keyPrefixLength, parseHex } from '../utils/public_key_forms';
-import { runDetached } from '../utils/run_detached';
 import { SarMessageParser } from '../utils/sar_message_parser';
 import { StableList } from '../utils/stable_list';
 import { CoalescedSave } from './helpers/coalesced_save';
-import { maxRetries, MessageRetryManager } from './helpers/message_retry_manager';
+import {
+  MessageDeliveryTracking,
+  type ContactLookup,
+  type SendMessageCallback,
+} from './helpers/message_delivery_tracking';
 
 const component = 'MessagesProvider';
 const recentMessageCount = 100;
@@ -36,21 +39,11 @@ export interface DrawingStore {
   addReceivedDrawing(drawing: MapDrawing): void;
 }
 
-/** The current record of a recipient, so that retries see a path learned or lost since the send. */
-export interface ContactLookup {
-  findContactByKey(publicKey: Uint8Array): Contact | undefined;
-}
-
-export interface ResendArguments {
-  readonly contactPublicKey: Uint8Array;
-  readonly text: string;
-  readonly messageId: string;
-  readonly contact: Contact;
-  readonly retryAttempt?: number;
-}
-
-/** Hands a resend to the radio; true when it was written. */
-export type SendMessageCallback = (args: ResendArguments) => Promise<boolean>;
+export type {
+  ContactLookup,
+  ResendArguments,
+  SendMessageCallback,
+} from './helpers/message_delivery_tracking';
 
 export interface MessagesProviderOptions {
   readonly store: AppStorage;
@@ -58,11 +51,6 @@ export interface MessagesProviderOptions {
   readonly notifications: MessageNotifications;
   readonly contacts?: ContactLookup;
   readonly ids?: MillisecondIdSource;
-}
-
-interface AckTimer {
-  readonly messageId: string;
-  readonly cancel: () => void;
 }
 
 /**
@@ -82,17 +70,11 @@ export class MessagesProvider extends Notifier {
   private _isLoaded = false;
   /** The current catalogue, handed in by the home screen; used for notification texts only. */
   localizations: AppLocalizations | undefined;
-  private readonly _pendingSentMessages = new Map<number, Message>();
-  private readonly _ackTimers = new Map<number, AckTimer>();
-  /** Waiting retries by message id, so that a deleted message is never resent. */
-  private readonly _retryTimers = new Map<string, () => void>();
-  private readonly _retryManager = new MessageRetryManager();
-  private readonly _retryContacts = new Map<string, Contact>();
+  private readonly _delivery: MessageDeliveryTracking;
   sendMessageCallback: SendMessageCallback | undefined;
   private _targetMessageId: string | undefined;
 
   private readonly _clock: Clock;
-  private readonly _contacts: ContactLookup | undefined;
   private readonly _ids: MillisecondIdSource;
   private readonly _saves: CoalescedSave;
 
@@ -100,7 +82,6 @@ export class MessagesProvider extends Notifier {
     super();
     this._clock = options.clock;
     this._notificationService = options.notifications;
-    this._contacts = options.contacts;
     this._ids = options.ids ?? new MillisecondIdSource(options.clock);
     this._storageService = new MessageStorageService(options.store);
     this._saves = new CoalescedSave(
@@ -108,6 +89,16 @@ export class MessagesProvider extends Notifier {
       component,
       'Error persisting messages: ',
     );
+    this._delivery = new MessageDeliveryTracking({
+      clock: options.clock,
+      contacts: options.contacts,
+      messages: () => this._messages,
+      indexOf: (id) => this._indexOf(id),
+      replaceAt: (index, message) => this._replaceAt(index, message),
+      persist: () => this._persist(),
+      notify: () => this.notify(),
+      sendMessageCallback: () => this.sendMessageCallback,
+    });
   }
 
   /** True once the first load has ended, whether it succeeded or not. */
@@ -223,7 +214,7 @@ export class MessagesProvider extends Notifier {
     }
     const own = prepared.copyWith({ deliveryStatus: MessageDeliveryStatus.sending, isRead: true });
     this._messages = [...this._messages, own];
-    if (options.contact) this._retryContacts.set(own.id, options.contact);
+    if (options.contact) this._delivery.registerRecipient(own.id, options.contact);
     this._indexMarker(own);
     this._persist();
     this.notify();
@@ -255,8 +246,7 @@ export class MessagesProvider extends Notifier {
     if (!message) return;
     this._sarMarkers.delete(id);
     this._messages = this._messages.filter((m) => m !== message);
-    this._untrackAck(message.expectedAckTag, id);
-    this._cancelRetry(id);
+    this._delivery.forget(message);
     log.event('🗑️', component, `Message ${id} deleted`);
     this._persist();
     this.notify();
@@ -266,8 +256,7 @@ export class MessagesProvider extends Notifier {
   clearAll(): void {
     this._messages = [];
     this._sarMarkers.clear();
-    for (const cancel of this._retryTimers.values()) cancel();
-    this._retryTimers.clear();
+    this._delivery.cancelRetries();
     this._persist();
     this.notify();
   }
@@ -371,87 +360,25 @@ export class MessagesProvider extends Notifier {
   }
 
   override dispose(): void {
-    for (const timer of this._ackTimers.values()) timer.cancel();
-    this._ackTimers.clear();
-    for (const cancel of this._retryTimers.values()) cancel();
-    this._retryTimers.clear();
+    this._delivery.dispose();
     super.dispose();
   }
 
-  // Delivery tracking.
+  // Delivery tracking of own messages.
 
   /** The radio accepted the message; a tag and time-out of at least 1 start its acknowledgement timer. */
   markMessageSent(id: string, ackTag: number, timeoutMs: number): void {
-    log.event(LogEmoji.sending, component, 'markMessageSent called', [
-      `Message ID: ${id}`,
-      `ACK tag: ${ackTag} (0x${(ackTag >>> 0).toString(16).padStart(8, '0')})`,
-      `Timeout: ${timeoutMs}ms`,
-      `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
-    ]);
-    const index = this._indexOf(id);
-    const message = this._messages[index];
-    if (!message) {
-      log.warning(component, `Message not found in list: ${id}`, [
-        `List length: ${this._messages.length}`,
-        ...this._messages.slice(0, 5).map((m) => `${m.id}: ${m.deliveryStatus}`),
-      ]);
-      return;
-    }
-    const sent = message.copyWith({
-      deliveryStatus: MessageDeliveryStatus.sent,
-      expectedAckTag: ackTag >= 1 ? ackTag : undefined,
-      suggestedTimeoutMs: timeoutMs >= 1 ? timeoutMs : undefined,
-    });
-    this._replaceAt(index, sent);
-    if (ackTag < 1 || timeoutMs < 1) {
-      log.plain('  ℹ️ Channel message (no ACK tracking) - marked as sent immediately');
-    } else {
-      // One send is tracked per message: an earlier tag of the same message stops counting.
-      if (message.expectedAckTag !== undefined && message.expectedAckTag !== ackTag) {
-        this._untrackAck(message.expectedAckTag, id);
-      }
-      this._ackTimers.get(ackTag)?.cancel();
-      this._pendingSentMessages.set(ackTag, sent);
-      const cancel = this._clock.setTimeout(() => this._onAckTimeout(id, ackTag), timeoutMs);
-      this._ackTimers.set(ackTag, { messageId: id, cancel });
-      log.event('⏱️', component, `Started ${timeoutMs}ms timeout timer for message ${id} (ACK ${ackTag})`);
-    }
-    this._persist();
-    this.notify();
+    this._delivery.markMessageSent(id, ackTag, timeoutMs);
   }
 
   /** The recipient confirmed the send under `ackTag`; matched by tag alone. */
   markMessageDelivered(ackTag: number, roundTripTimeMs: number): void {
-    log.event('🔍', component, `markMessageDelivered called with ACK: ${ackTag}, RTT: ${roundTripTimeMs}ms`, [
-      `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
-    ]);
-    const pending = this._pendingSentMessages.get(ackTag);
-    if (!pending) {
-      const matching = this._messages.filter((m) => m.expectedAckTag === ackTag);
-      const shown = matching.length > 0 ? matching : this._ownMessages().slice(0, 5);
-      log.warning(component, `No pending message found for ACK code: ${ackTag}`, [
-        `Pending tags: ${[...this._pendingSentMessages.keys()].join(', ')}`,
-        ...shown.map((m) => `${m.id}: ${m.deliveryStatus}, ACK ${m.expectedAckTag ?? 'null'}`),
-      ]);
-      return;
-    }
-    const index = this._indexOf(pending.id);
-    if (index < 0) {
-      log.warning(component, 'Message not found in messages list (index=-1)');
-      return;
-    }
-    this._replaceAt(
-      index,
-      pending.copyWith({
-        deliveryStatus: MessageDeliveryStatus.delivered,
-        roundTripTimeMs,
-        deliveredAt: new Date(this._clock.now()),
-      }),
-    );
-    this._untrackAck(ackTag, pending.id);
-    log.success(component, `Message ${pending.id} delivered in ${roundTripTimeMs}ms (ACK ${ackTag})`);
-    this._persist();
-    this.notify();
+    this._delivery.markMessageDelivered(ackTag, roundTripTimeMs);
+  }
+
+  /** A time-out or a refused send: retry, flood fallback or permanent failure. */
+  markMessageFailed(id: string): void {
+    this._delivery.markMessageFailed(id);
   }
 
   /** An own channel message heard again: the reported count replaces the stored one. */
@@ -474,148 +401,6 @@ export class MessagesProvider extends Notifier {
     );
     this._persist();
     this.notify();
-  }
-
-  /** A time-out or a refused send: retry, flood fallback or permanent failure. */
-  markMessageFailed(id: string): void {
-    const message = this._messages.find((m) => m.id === id);
-    if (!message) {
-      log.warning(component, `markMessageFailed: Message not found: ${id}`);
-      return;
-    }
-    const contact = this._recipientOf(id);
-    log.error(component, `Message ${id} timeout/failed`, [
-      `Retry attempt: ${message.retryAttempt}`,
-      `Contact has path: ${contact?.hasDirectPath ?? false}`,
-      `Used flood fallback: ${message.usedFloodFallback}`,
-    ]);
-    if (contact && this._retryManager.canRetry(message, contact)) {
-      this._scheduleRetry(id, message, contact);
-    } else if (contact && this._retryManager.shouldUseFloodFallback(message, contact)) {
-      runDetached(this._tryFloodFallback(id, contact), component);
-    } else {
-      this._markAsPermanentlyFailed(id);
-    }
-  }
-
-  private _onAckTimeout(id: string, ackTag: number): void {
-    log.event('⏱️', component, `Timeout for message ${id} (ACK ${ackTag})`);
-    // A timer acts only for the send it was started for: the tag may have been reused since.
-    if (this._ackTimers.get(ackTag)?.messageId === id) this._ackTimers.delete(ackTag);
-    if (this._pendingSentMessages.get(ackTag)?.id !== id) return;
-    this.markMessageFailed(id);
-  }
-
-  private _scheduleRetry(id: string, message: Message, contact: Contact): void {
-    const next = message.retryAttempt + 1;
-    const delayMs = this._retryManager.getTimeoutForAttempt(message.retryAttempt);
-    log.event('🔄', component, `Scheduling retry ${next}/${maxRetries} for message ${id}`, [
-      `Timeout: ${delayMs}ms`,
-    ]);
-    const index = this._indexOf(id);
-    const current = this._messages[index];
-    if (!current) return;
-    this._replaceAt(
-      index,
-      current.copyWith({
-        retryAttempt: next,
-        deliveryStatus: MessageDeliveryStatus.sending,
-        lastRetryAt: new Date(this._clock.now()),
-      }),
-    );
-    this._untrackAck(current.expectedAckTag, id);
-    this.notify();
-    this._cancelRetry(id);
-    const cancel = this._clock.setTimeout(() => {
-      this._retryTimers.delete(id);
-      log.event('⏰', component, `Executing retry ${next} for message ${id}`);
-      runDetached(this._resend(id, current.text, contact, next, 'cannot retry'), component);
-    }, delayMs);
-    this._retryTimers.set(id, cancel);
-    this._persist();
-  }
-
-  private async _tryFloodFallback(id: string, contact: Contact): Promise<void> {
-    log.event('🌊', component, `Trying flood mode for message ${id}`);
-    const index = this._indexOf(id);
-    const current = this._messages[index];
-    if (!current) return;
-    this._replaceAt(
-      index,
-      current.copyWith({ usedFloodFallback: true, deliveryStatus: MessageDeliveryStatus.sending }),
-    );
-    this._untrackAck(current.expectedAckTag, id);
-    this.notify();
-    await this._resend(id, current.text, contact, 0, 'cannot send flood');
-    this._persist();
-  }
-
-  /**
-   * A resend that could not be handed to the radio ends the message as failed: it would
-   * otherwise stay sending with nothing left to move it on.
-   */
-  private async _resend(
-    id: string,
-    text: string,
-    registered: Contact,
-    retryAttempt: number,
-    unsetText: string,
-  ): Promise<void> {
-    const send = this.sendMessageCallback;
-    if (!send) {
-      log.warning(component, `sendMessageCallback not set, ${unsetText}`);
-      this._markAsPermanentlyFailed(id);
-      return;
-    }
-    const contact = this._contacts?.findContactByKey(registered.publicKey) ?? registered;
-    let handedOver = false;
-    try {
-      handedOver = await send({
-        contactPublicKey: contact.publicKey,
-        text,
-        messageId: id,
-        contact,
-        retryAttempt,
-      });
-    } catch (error) {
-      log.error(component, `Resend of message ${id} failed: ${errorText(error)}`);
-    }
-    if (!handedOver) this._markAsPermanentlyFailed(id);
-  }
-
-  private _markAsPermanentlyFailed(id: string): void {
-    log.error(component, `Message ${id} permanently failed`);
-    const index = this._indexOf(id);
-    const current = this._messages[index];
-    if (!current) return;
-    this._replaceAt(index, current.copyWith({ deliveryStatus: MessageDeliveryStatus.failed }));
-    this._untrackAck(current.expectedAckTag, id);
-    this._cancelRetry(id);
-    this._persist();
-    this.notify();
-  }
-
-  /** The recipient as the contact store knows it now, else as registered with the send. */
-  private _recipientOf(id: string): Contact | undefined {
-    const registered = this._retryContacts.get(id);
-    if (!registered) return undefined;
-    return this._contacts?.findContactByKey(registered.publicKey) ?? registered;
-  }
-
-  /** Stops the acknowledgement tracking of `ackTag` when it still belongs to message `id`. */
-  private _untrackAck(ackTag: number | undefined, id: string): void {
-    if (ackTag === undefined) return;
-    const timer = this._ackTimers.get(ackTag);
-    if (timer?.messageId === id) {
-      timer.cancel();
-      this._ackTimers.delete(ackTag);
-    }
-    if (this._pendingSentMessages.get(ackTag)?.id === id) this._pendingSentMessages.delete(ackTag);
-  }
-
-  private _cancelRetry(id: string): void {
-    this._retryTimers.get(id)?.();
-    this._retryTimers.delete(id);
   }
 
   // Intake helpers.
@@ -737,10 +522,6 @@ export class MessagesProvider extends Notifier {
     let list = this._markerListsByType.get(type);
     if (!list) this._markerListsByType.set(type, (list = new StableList()));
     return list.settle(this.sarMarkers.filter((marker) => marker.type === type));
-  }
-
-  private _ownMessages(): Message[] {
-    return this._messages.filter((m) => m.deliveryStatus !== MessageDeliveryStatus.received);
   }
 
   private _indexOf(id: string): number {
