@@ -318,7 +318,9 @@ export class ContactsProvider extends Notifier {
   }
 
   private _storedContacts(): Contact[] {
-    return this.contacts.filter((contact) => contact.publicKeyHex !== publicChannelKeyHex);
+    const stored: Contact[] = [];
+    for (const [key, contact] of this._contacts) if (key !== publicChannelKeyHex) stored.push(contact);
+    return stored;
   }
 
   private _persistContacts(): void {

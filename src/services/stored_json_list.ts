@@ -24,9 +24,12 @@ export interface StoredJsonListFormat<T> {
 }
 
 interface WrittenEntry<T> {
-  readonly item: T;
+  /** The entry as last met; its stored form is `json`. */
+  item: T;
   readonly position: number;
   readonly json: string;
+  /** The number of the last save that met it. */
+  walk: number;
 }
 
 /**
@@ -40,6 +43,7 @@ interface WrittenEntry<T> {
 export class StoredJsonList<T> {
   private _written = new Map<string, WrittenEntry<T>>();
   private _lastPosition = 0;
+  private _walk = 0;
   /** Unreadable records, copied aside, that the next write removes. */
   private _discarded: string[] = [];
   /** Why nothing may be written in this run, once a copy aside has failed. */
@@ -77,18 +81,31 @@ export class StoredJsonList<T> {
       log.error(component, `Not saving ${noun}: ${this._writeBlock}`);
       return;
     }
-    const next = new Map<string, WrittenEntry<T>>();
+    // Entries met in this walk carry its number, so that the walk allocates only for changes.
+    const walk = ++this._walk;
     const put: ListRecord[] = [];
+    const puts: Array<[string, WrittenEntry<T>]> = [];
+    const added = new Set<string>();
+    const isTaken = (recordKey: string) =>
+      added.has(recordKey) || this._written.get(recordKey)?.walk === walk;
     let lastPosition = this._lastPosition;
     let previous = 0;
-    let kept = 0;
-    for (const item of items.slice(Math.max(0, items.length - maxCount))) {
-      const recordKey = uniqueKey(this._format.idOf(item), next);
-      const old = this._written.get(recordKey);
-      if (old) kept++;
+    let met = 0;
+    for (let i = Math.max(0, items.length - maxCount); i < items.length; i++) {
+      const item = items[i]!;
+      let recordKey = this._format.idOf(item);
+      let found = this._written.get(recordKey);
+      if (found?.walk === walk || (found === undefined && added.has(recordKey))) {
+        recordKey = uniqueKey(recordKey, isTaken);
+        found = this._written.get(recordKey);
+      }
+      const old = found;
+      if (old) {
+        old.walk = walk;
+        met++;
+      }
       const inPlace = old !== undefined && old.position > previous;
       if (inPlace && old.item === item) {
-        next.set(recordKey, old);
         previous = old.position;
         continue;
       }
@@ -97,22 +114,23 @@ export class StoredJsonList<T> {
         json = stringifyTypedJson(this._format.encode(item));
       } catch (error) {
         log.error(component, `Error encoding one of the ${noun}: ${errorText(error)}`);
-        if (old) next.set(recordKey, old);
         continue;
       }
       if (inPlace && old.json === json) {
-        next.set(recordKey, { item, position: old.position, json });
+        // The same stored form: no write, and no encoding of it next time.
+        old.item = item;
         previous = old.position;
         continue;
       }
       const position = inPlace ? old.position : ++lastPosition;
-      next.set(recordKey, { item, position, json });
+      if (!old) added.add(recordKey);
+      puts.push([recordKey, { item, position, json, walk }]);
       put.push({ key: recordKey, position, json });
       previous = position;
     }
     const remove = [...this._discarded];
-    if (kept < this._written.size) {
-      for (const recordKey of this._written.keys()) if (!next.has(recordKey)) remove.push(recordKey);
+    if (met < this._written.size) {
+      for (const [recordKey, entry] of this._written) if (entry.walk !== walk) remove.push(recordKey);
     }
     if (put.length > 0 || remove.length > 0) {
       try {
@@ -121,9 +139,10 @@ export class StoredJsonList<T> {
         log.error(component, `Error saving ${noun}: ${errorText(error)}`);
         return;
       }
-      log.success(component, `Saved ${next.size} ${noun} to storage`);
+      for (const recordKey of remove) this._written.delete(recordKey);
+      for (const [recordKey, entry] of puts) this._written.set(recordKey, entry);
+      log.success(component, `Saved ${this._written.size} ${noun} to storage`);
     }
-    this._written = next;
     this._lastPosition = lastPosition;
     this._discarded = [];
   }
@@ -143,7 +162,7 @@ export class StoredJsonList<T> {
         continue;
       }
       items.push(item);
-      this._written.set(record.key, { item, position: record.position, json: record.json });
+      this._written.set(record.key, { item, position: record.position, json: record.json, walk: 0 });
     }
     this._lastPosition = records.reduce((last, record) => Math.max(last, record.position), 0);
     if (unreadable.length > 0) {
@@ -181,14 +200,14 @@ export class StoredJsonList<T> {
       for (const element of elements) {
         const item = this._format.decode(element);
         if (item === undefined) continue;
-        const recordKey = uniqueKey(this._format.idOf(item), entries);
+        const recordKey = uniqueKey(this._format.idOf(item), (taken) => entries.has(taken));
         // Stored already by a move that ended before the array's removal landed.
         const stored = this._written.get(recordKey);
         if (stored) {
           entries.set(recordKey, stored);
           continue;
         }
-        const entry = { item, position: ++this._lastPosition, json: stringifyTypedJson(element) };
+        const entry = { item, position: ++this._lastPosition, json: stringifyTypedJson(element), walk: 0 };
         entries.set(recordKey, entry);
         put.push({ key: recordKey, position: entry.position, json: entry.json });
         items.push(item);
@@ -242,10 +261,10 @@ export class StoredJsonList<T> {
 }
 
 /** The id, or for a repeated id within one list the id with a count, so that no entry replaces another. */
-function uniqueKey(id: string, taken: ReadonlyMap<string, unknown>): string {
-  if (!taken.has(id)) return id;
+function uniqueKey(id: string, isTaken: (key: string) => boolean): string {
+  if (!isTaken(id)) return id;
   for (let copy = 2; ; copy++) {
     const key = `${id}#${copy}`;
-    if (!taken.has(key)) return key;
+    if (!isTaken(key)) return key;
   }
 }
