@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 import {
   contactFrame,
   channelMessageFrame,
@@ -7,13 +7,13 @@ import {
   utf8,
 } from '../test/companion_frames';
 import { contactFixture } from '../test/contact_fixture';
-import { LogRxDataInfo } from '../src/models/log_rx_data_info';
+import type { LogSink } from '../src/platform/log_sink';
 import { systemClock } from '../src/platform/system_clock';
-import { BufferReader } from '../src/services/buffer_reader';
-import { FrameParser } from '../src/services/protocol/frame_parser';
-import { ResponseCode, PushCode } from '../src/services/protocol/companion_codes';
+import { BleResponseHandler } from '../src/services/ble/ble_response_handler';
+import { log } from '../src/utils/logger';
 
-// One operation parses a whole batch; frames per second = ops/s × batch size. A BLE link
+// One operation parses a whole batch through the response handler, the app's dispatcher, with
+// the logger on and writing nowhere; frames per second = ops/s × batch size. A BLE link
 // notifies at most about 2,000 frames per second, so the parse path should reach ten times that.
 const contactListSize = 500;
 const streamSize = 500;
@@ -34,39 +34,22 @@ const stream = Array.from({ length: streamSize }, (_, i) => {
   }
 });
 
+const nullSink: LogSink = { write: () => undefined };
+const handler = new BleResponseHandler(systemClock, () => undefined);
 let sink = 0;
-
-/** What the response handler does with each frame: a reader, the code byte, the parser, the record. */
-function parseFrame(frame: Uint8Array): void {
-  const reader = new BufferReader(frame);
-  const code = reader.readByte();
-  switch (code) {
-    case ResponseCode.CONTACT:
-      sink += FrameParser.parseContact(reader).advLat;
-      break;
-    case ResponseCode.CONTACT_MSG_RECV:
-      sink += FrameParser.parseContactMessage(reader, systemClock).text.length;
-      break;
-    case ResponseCode.CHANNEL_MSG_RECV:
-      sink += FrameParser.parseChannelMessage(reader, systemClock).text.length;
-      break;
-    case PushCode.LOG_RX_DATA: {
-      const report = FrameParser.parseLogRxData(reader);
-      if (report) sink += LogRxDataInfo.fromReport(report.snrQuarterDb, report.rssi, report.rawPacket).rssi;
-      break;
-    }
-    default:
-      throw new Error(`unexpected code ${code}`);
-  }
-}
+handler.onContactReceived = () => sink++;
+handler.onMessageReceived = () => sink++;
 
 describe('frame parse path', () => {
+  beforeAll(() => log.configure(nullSink, systemClock));
+  afterAll(() => log.configure(undefined));
+
   bench(`contact list (${contactListSize} CONTACT frames per op)`, () => {
-    for (const frame of contactList) parseFrame(frame);
+    for (const frame of contactList) handler.handleNotification(frame);
   });
 
   bench(`LOG_RX_DATA and message stream (${streamSize} frames per op)`, () => {
-    for (const frame of stream) parseFrame(frame);
+    for (const frame of stream) handler.handleNotification(frame);
   });
 });
 

@@ -1,7 +1,7 @@
 // `npm run bench`: runs the benchmarks, then reports each target as a figure measured in the same
 // run — a rate against a fixed ceiling, or one benchmark against its side-by-side baseline.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,13 +13,6 @@ const rateTargets = [
 
 /** Side-by-side targets: the mean time of `measured` over the mean time of `baseline`. */
 const relativeTargets = [
-  {
-    group: 'message store: pull of 100 into 1,000',
-    measured: 'pull of 100 messages with persistence',
-    baseline: 'one full save of the 1,000-message list',
-    what: 'cost of the pull in full saves',
-    atMost: 5,
-  },
   {
     group: /^write \d+ tiles/,
     measured: 'bare INSERTs',
@@ -38,14 +31,43 @@ const relativeTargets = [
   },
 ];
 
+/**
+ * Targets over interleaved rounds (bench/interleaved_rounds.ts): a side's median against another
+ * side's median (`over`), or against a fixed ceiling (`ceilingPerSecond`).
+ */
+const roundTargets = [
+  {
+    group: /^pull of \d+ into \d+ messages/,
+    measured: 'pull',
+    over: /^one full save/,
+    what: 'message save time of the pull in full saves',
+    atMost: 2,
+  },
+  {
+    group: /adverts one per task$/,
+    measured: 'adverts',
+    ceilingPerSecond: 2000,
+    what: 'adverts against the 2,000/s ceiling',
+    atLeast: 10,
+  },
+];
+
 const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 const resultsFile = join(dir, 'results.json');
+const roundsFile = join(dir, 'rounds.jsonl');
 const run = spawnSync('npx', ['vitest', 'bench', '--run', '--passWithNoTests', '--outputJson', resultsFile], {
   stdio: 'inherit',
+  env: { ...process.env, QUORLINK_BENCH_ROUNDS: roundsFile },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const groups = JSON.parse(readFileSync(resultsFile, 'utf8')).files.flatMap((file) => file.groups);
+const roundGroups = existsSync(roundsFile)
+  ? readFileSync(roundsFile, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line))
+  : [];
 rmSync(dir, { recursive: true, force: true });
 
 const lines = [];
@@ -80,6 +102,37 @@ for (const target of relativeTargets) {
   lines.push(`${mark(ok)} ${name}: ${target.what} ${ratio.toFixed(2)} (target ${bound})${rate}`);
 }
 
+for (const group of roundGroups) {
+  const count = Object.values(group.sides)[0]?.length ?? 0;
+  lines.push(`     ${group.group} (${count} interleaved rounds, min / median / max):`);
+  for (const [name, values] of Object.entries(group.sides)) {
+    lines.push(`       ${name}: ${spread(values)} ${group.unit}`);
+  }
+}
+for (const target of roundTargets) {
+  const group = roundGroups.find((candidate) => target.group.test(candidate.group));
+  const measured = group?.sides[target.measured];
+  if (!group || !measured) continue;
+  let ratios;
+  if (target.over) {
+    const baseline = Object.entries(group.sides).find(([name]) => target.over.test(name))?.[1];
+    if (!baseline) continue;
+    ratios = measured.map((value, i) => value / baseline[i]);
+    ratios.push(median(measured) / median(baseline));
+  } else {
+    ratios = measured.map((value) => value / target.ceilingPerSecond);
+    ratios.push(median(measured) / target.ceilingPerSecond);
+  }
+  const ratio = ratios.pop();
+  const ok = target.atMost !== undefined ? ratio <= target.atMost : ratio >= target.atLeast;
+  if (!ok) missed++;
+  const bound = target.atMost !== undefined ? `≤ ${target.atMost}` : `≥ ${target.atLeast}`;
+  lines.push(
+    `${mark(ok)} ${group.group}: ${target.what} ${ratio.toFixed(2)} of the medians ` +
+      `(per round ${spread(ratios, 2)}; target ${bound})`,
+  );
+}
+
 console.log(`\nTargets, measured side by side in this run:\n${lines.join('\n')}`);
 if (missed > 0) console.log(`${missed} target(s) missed on this machine.`);
 
@@ -96,6 +149,19 @@ function bareName(group) {
 
 function mark(ok) {
   return ok ? 'ok  ' : 'MISS';
+}
+
+/** min / median / max */
+function spread(values, digits = 0) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const show = (value) => (digits === 0 ? round(value) : value.toFixed(digits));
+  return `${show(sorted[0])} / ${show(median(sorted))} / ${show(sorted.at(-1))}`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function round(value) {
