@@ -4,6 +4,7 @@ import { FakeClipboard } from '../src/platform/fake/fake_clipboard';
 import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
 import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
+import { FakeStoragePersistence } from '../src/platform/fake/fake_storage_persistence';
 import {
   MemoryKeyValueBackend,
   openMemoryKeyValueStore,
@@ -13,6 +14,7 @@ import { systemClock } from '../src/platform/system_clock';
 export interface FakePlatform extends Platform {
   readonly geolocator: FakeGeolocator;
   readonly localNotifications: FakeLocalNotifications;
+  readonly storagePersistence: FakeStoragePersistence;
 }
 
 /** The application's platform on in-memory fakes, with no radio in reach. */
@@ -25,5 +27,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     central: new FakeBleCentral([], systemClock),
     geolocator: new FakeGeolocator(systemClock),
     localNotifications: new FakeLocalNotifications(),
+    storagePersistence: new FakeStoragePersistence(),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../test/fake_platform';
+import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { capturedLog } from '../../test/captured_log';
 import { LocationPermission } from '../platform/geolocator';
 import { appLocaleKey } from '../services/locale_preferences';
@@ -57,6 +57,34 @@ describe('the start-up of the root', () => {
     platform.geolocator.checkPermission = () => Promise.reject(new Error('no geolocation'));
     expect((await startApp(platform)).locationPermissionDenied).toBe(false);
     expect(sink.text()).toContain('Error checking location permissions: Error: no geolocation');
+  });
+
+  it.each<[string, (platform: FakePlatform) => void, string]>([
+    ['granted', () => undefined, 'ℹ️ [Storage] Persistent storage granted'],
+    [
+      'refused',
+      (p) => (p.storagePersistence.granted = false),
+      '⚠️ [Storage] Persistent storage refused: the browser may clear stored data when space runs short',
+    ],
+    [
+      'not available',
+      (p) => (p.storagePersistence.answer = () => Promise.reject(new Error('no storage manager'))),
+      '⚠️ [Storage] Persistent storage could not be asked for: Error: no storage manager',
+    ],
+  ])('asks once for persistent storage, logs that it was %s and starts', async (_answer, arrange, line) => {
+    const platform = await fakePlatform();
+    arrange(platform);
+    await expect(startApp(platform)).resolves.toBeDefined();
+    await Promise.resolve();
+    expect(platform.storagePersistence.requests).toBe(1);
+    expect(sink.lines.filter((l) => l.includes('[Storage]'))).toEqual([line]);
+  });
+
+  it('starts without waiting for the answer on persistent storage', async () => {
+    const platform = await fakePlatform();
+    platform.storagePersistence.answer = () => new Promise(() => undefined);
+    await expect(startApp(platform)).resolves.toBeDefined();
+    expect(platform.storagePersistence.requests).toBe(1);
   });
 
   it.each([

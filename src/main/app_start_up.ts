@@ -1,6 +1,7 @@
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { resolveAppLocale } from '../l10n/resolve_app_locale';
 import { LocationPermission, type Geolocator } from '../platform/geolocator';
+import type { StoragePersistence } from '../platform/storage_persistence';
 import { LocalePreferences } from '../services/locale_preferences';
 import { LocationTrackingService } from '../services/location_tracking_service';
 import { NotificationService } from '../services/notification_service';
@@ -8,6 +9,7 @@ import { AppTheme } from '../theme/app_theme';
 import { themeModePreferenceKey, type AppThemeMode } from '../theme/app_theme_mode';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
+import { runDetached } from '../utils/run_detached';
 import { AppScope } from './app_scope';
 import type { Platform } from './web_platform';
 
@@ -24,10 +26,12 @@ export interface StartedApp {
 /**
  * The start-up of the root, each step awaited: the theme and language preferences, the
  * notification service, and a check (never a request) of the location permission. The scope
- * is made last; it creates no holder until one is read.
+ * is made last; it creates no holder until one is read. The storage is asked to stay on the
+ * side; the start-up does not wait for the browser's answer.
  */
 export async function startApp(platform: Platform): Promise<StartedApp> {
   const { preferences, clock, geolocator } = platform;
+  runDetached(askStorageToStay(platform.storagePersistence), storageComponent);
   const themeMode = AppTheme.themeFromString(preferences.getString(themeModePreferenceKey) ?? 'system');
   const locale = await LocalePreferences.getLocale(preferences);
   const notificationService = new NotificationService({ notifications: platform.localNotifications, clock });
@@ -56,6 +60,21 @@ export function localizationsFor(
 /** The key under which the whole application is built; a new theme or language starts it afresh. */
 export function appKeyOf(locale: Intl.Locale | undefined, themeMode: AppThemeMode): string {
   return `${locale?.language ?? 'system'}_${themeMode}`;
+}
+
+const storageComponent = 'Storage';
+
+async function askStorageToStay(persistence: StoragePersistence): Promise<void> {
+  try {
+    if (await persistence.persist()) log.info(storageComponent, 'Persistent storage granted');
+    else
+      log.warning(
+        storageComponent,
+        'Persistent storage refused: the browser may clear stored data when space runs short',
+      );
+  } catch (error) {
+    log.warning(storageComponent, `Persistent storage could not be asked for: ${errorText(error)}`);
+  }
 }
 
 async function isLocationPermissionDenied(geolocator: Geolocator): Promise<boolean> {

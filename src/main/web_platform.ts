@@ -6,6 +6,7 @@ import type { Geolocator } from '../platform/geolocator';
 import type { AppStorage } from '../platform/app_storage';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SecretStore } from '../platform/secret_store';
+import type { StoragePersistence } from '../platform/storage_persistence';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
@@ -14,6 +15,7 @@ import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
 import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
+import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import { log } from '../utils/logger';
 
 /** The platform services the application is built on, picked once at start-up. */
@@ -25,6 +27,7 @@ export interface Platform {
   readonly central: BleCentral;
   readonly geolocator: Geolocator;
   readonly localNotifications: LocalNotifications;
+  readonly storagePersistence: StoragePersistence;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -42,5 +45,6 @@ export async function openWebPlatform(): Promise<Platform> {
     central: new WebBleCentral('bluetooth' in navigator ? navigator.bluetooth : undefined, systemClock),
     geolocator: new WebGeolocator(),
     localNotifications: new WebLocalNotifications(),
+    storagePersistence: new WebStoragePersistence(),
   };
 }
