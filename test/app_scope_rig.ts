@@ -3,6 +3,7 @@ import { AppScope } from '../src/main/app_scope';
 import type { Contact } from '../src/models/contact';
 import type { AppProvider } from '../src/providers/app_provider';
 import { FakeBleCentral } from '../src/platform/fake/fake_ble_central';
+import { FakeClipboard } from '../src/platform/fake/fake_clipboard';
 import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
 import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
@@ -15,6 +16,7 @@ import { systemClock } from '../src/platform/system_clock';
 import { LocationTrackingService } from '../src/services/location_tracking_service';
 import { NotificationService } from '../src/services/notification_service';
 import { ownDirectMessage } from './own_direct_message';
+import { inProcessWorkers } from './tile_store/in_process_worker';
 import { fixNorth } from './position_fixes';
 import { radioUnderTest } from './simulated_radio/radio_under_test';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
@@ -68,6 +70,9 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
     preferences,
     secrets,
     central: new FakeBleCentral([radio], systemClock),
+    clipboard: new FakeClipboard(),
+    geolocator,
+    spawnTileStoreWorker: inProcessWorkers().spawn,
     notificationService,
     locationTrackingService,
   });

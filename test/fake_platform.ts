@@ -10,6 +10,7 @@ import {
   openMemoryKeyValueStore,
 } from '../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../src/platform/system_clock';
+import { inProcessWorkers } from './tile_store/in_process_worker';
 
 export interface FakePlatform extends Platform {
   readonly geolocator: FakeGeolocator;
@@ -28,5 +29,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     geolocator: new FakeGeolocator(systemClock),
     localNotifications: new FakeLocalNotifications(),
     storagePersistence: new FakeStoragePersistence(),
+    spawnTileStoreWorker: inProcessWorkers().spawn,
   };
 }

@@ -14,6 +14,7 @@ import { latLng } from '../models/lat_lng';
 import { LineDrawing } from '../models/map_drawing';
 import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { CommandCode } from '../services/protocol/companion_codes';
+import { SarTemplateService } from '../services/sar_template_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import type { AppScope } from './app_scope';
 
@@ -93,6 +94,27 @@ describe('the application scope', () => {
     expect(app.messagesProvider).toBe(made.scope.messagesProvider);
     expect(app.drawingProvider).toBe(made.scope.drawingProvider);
     expect(app.tileCacheService).toBeUndefined();
+  });
+
+  it('builds each long-lived service once and binds the map tab’s tracker to the radio link', async () => {
+    const { scope } = await rig();
+    const services = () => [
+      scope.sarTemplateService,
+      scope.validationService,
+      scope.mapMarkerService,
+      scope.notificationService,
+      scope.locationTrackingService,
+      scope.backgroundLocationService,
+      scope.tileStoreBackend,
+      scope.packetLog,
+      scope.roomPasswords,
+    ];
+    const first = services();
+    for (const [i, service] of services().entries()) expect(service).toBe(first[i]);
+    // Screens that still reach the template service's single instance find the scope's.
+    expect(SarTemplateService.instance).toBe(scope.sarTemplateService);
+    expect(scope.backgroundLocationService.bleService).toBe(scope.connectionProvider.bleService);
+    expect(scope.tileStoreBackend.isRunning).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { BleCentral } from '../platform/ble_central';
+import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { AppStorage } from '../platform/app_storage';
+import type { Geolocator } from '../platform/geolocator';
 import type { SecretStore } from '../platform/secret_store';
 import { AppProvider, type TileCacheInitializer } from '../providers/app_provider';
 import { ChannelsProvider } from '../providers/channels_provider';
@@ -9,20 +11,31 @@ import { ContactsProvider } from '../providers/contacts_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { RoomPasswordStore } from '../providers/helpers/room_password_store';
 import { MapProvider } from '../providers/map_provider';
+import type { LinkActivity } from '../providers/link_activity';
 import { MessagesProvider } from '../providers/messages_provider';
+import { BackgroundLocationService } from '../services/background_location_service';
 import type { LocationTrackingService } from '../services/location_tracking_service';
+import { MapMarkerService } from '../services/map_marker_service';
 import type { NotificationService } from '../services/notification_service';
+import { SarTemplateService } from '../services/sar_template_service';
+import { ValidationService } from '../services/validation_service';
+import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../tile_store/tile_store_protocol';
+import { VornDatabaseBackend, type SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { millisecondIds } from '../utils/millisecond_id_source';
 import { runDetached } from '../utils/run_detached';
 import type { Notifier } from '../utils/notifier';
 import type { AppScopeHolders } from '../widgets/app_scope_context';
 
-/** What the scope's holders are built on: the platform and the process-wide services. */
+/** What the scope's holders are built on: the platform and the services the start-up made. */
 export interface AppScopeDependencies {
   readonly clock: Clock;
   readonly preferences: AppStorage;
   readonly secrets: SecretStore;
   readonly central: BleCentral;
+  readonly clipboard: Clipboard;
+  readonly geolocator: Geolocator;
+  /** Starts the worker that owns the tile store; called when the tile store first starts. */
+  readonly spawnTileStoreWorker: SpawnTileStoreWorker;
   readonly notificationService: NotificationService;
   readonly locationTrackingService: LocationTrackingService;
 }
@@ -30,10 +43,11 @@ export interface AppScopeDependencies {
 const component = 'AppScope';
 
 /**
- * The one composition root of the state holders. Each holder is created when it is first read,
- * in the declared order (connection, contacts, messages, map, drawings, channels, tile cache,
- * coordinator); a holder made from others reads them first. The stores start loading what is
- * stored as they are created. The scope lives as long as the page.
+ * The one composition root of the state holders and the long-lived services: nothing else
+ * builds them, and screens reach them only through this scope. Each is created when it is
+ * first read, in the declared order (connection, contacts, messages, map, drawings, channels,
+ * tile cache, coordinator); one made from others reads them first. The stores start loading
+ * what is stored as they are created. The scope lives as long as the page.
  */
 export class AppScope implements AppScopeHolders {
   private _connectionProvider: ConnectionProvider | undefined;
@@ -43,6 +57,9 @@ export class AppScope implements AppScopeHolders {
   private _drawingProvider: DrawingProvider | undefined;
   private _channelsProvider: ChannelsProvider | undefined;
   private _appProvider: AppProvider | undefined;
+  private _sarTemplateService: SarTemplateService | undefined;
+  private _backgroundLocationService: BackgroundLocationService | undefined;
+  private _tileStoreBackend: VornDatabaseBackend | undefined;
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
 
@@ -102,7 +119,65 @@ export class AppScope implements AppScopeHolders {
     return (this._channelsProvider ??= this._track(new ChannelsProvider()));
   }
 
-  /** Absent until the application has an offline tile store. */
+  /** The frames of the radio link, for the packet log: its reading and clearing only. */
+  get packetLog(): LinkActivity {
+    return this.connectionProvider.linkActivity;
+  }
+
+  get roomPasswords(): RoomPasswordStore {
+    return this.connectionProvider.roomPasswordStore;
+  }
+
+  get notificationService(): NotificationService {
+    return this._dependencies.notificationService;
+  }
+
+  get locationTrackingService(): LocationTrackingService {
+    return this._dependencies.locationTrackingService;
+  }
+
+  /** The map tab's tracker, bound to the radio link; its adverts keep the main tracker's spacing. */
+  get backgroundLocationService(): BackgroundLocationService {
+    if (!this._backgroundLocationService) {
+      const { geolocator, preferences, locationTrackingService } = this._dependencies;
+      this._backgroundLocationService = new BackgroundLocationService({
+        geolocator,
+        preferences,
+        advertPacer: locationTrackingService.advertPacer,
+      });
+      this._backgroundLocationService.initialize(this.connectionProvider.bleService);
+    }
+    return this._backgroundLocationService;
+  }
+
+  get sarTemplateService(): SarTemplateService {
+    if (!this._sarTemplateService) {
+      const { preferences, clipboard } = this._dependencies;
+      this._sarTemplateService = this._track(SarTemplateService.configure(preferences, clipboard));
+    }
+    return this._sarTemplateService;
+  }
+
+  get validationService(): ValidationService {
+    return ValidationService.instance;
+  }
+
+  get mapMarkerService(): MapMarkerService {
+    return MapMarkerService.instance;
+  }
+
+  /** The page's side of the tile store; its worker starts when the tile cache first starts it. */
+  get tileStoreBackend(): VornDatabaseBackend {
+    return (this._tileStoreBackend ??= new VornDatabaseBackend(this._dependencies.spawnTileStoreWorker, {
+      maxDatabaseSizeKib,
+      rootDirectory: tileStoreRootDirectory,
+    }));
+  }
+
+  /**
+   * The offline tile cache over `tileStoreBackend`; undefined until the tile cache service is
+   * built here (the coordinator then starts it, and the map and offline maps read it).
+   */
   get tileCacheService(): TileCacheInitializer | undefined {
     return undefined;
   }
@@ -134,8 +209,9 @@ export class AppScope implements AppScopeHolders {
     return this._appProvider;
   }
 
-  /** Disposes the holders created so far, the last created first. */
+  /** Ends the map tab's tracker and disposes the holders created so far, the last created first. */
   dispose(): void {
+    this._backgroundLocationService?.dispose();
     for (const holder of this._created.splice(0).reverse()) holder.dispose();
   }
 

@@ -43,6 +43,9 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     preferences,
     secrets: platform.secrets,
     central: platform.central,
+    clipboard: platform.clipboard,
+    geolocator,
+    spawnTileStoreWorker: platform.spawnTileStoreWorker,
     notificationService,
     locationTrackingService,
   });

@@ -10,12 +10,14 @@ import type { StoragePersistence } from '../platform/storage_persistence';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
+import { spawnTileStoreWorker } from '../platform/web/spawn_tile_store_worker';
 import { WebBleCentral } from '../platform/web/web_ble_central';
 import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
 import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
+import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { log } from '../utils/logger';
 
 /** The platform services the application is built on, picked once at start-up. */
@@ -28,6 +30,7 @@ export interface Platform {
   readonly geolocator: Geolocator;
   readonly localNotifications: LocalNotifications;
   readonly storagePersistence: StoragePersistence;
+  readonly spawnTileStoreWorker: SpawnTileStoreWorker;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -46,5 +49,6 @@ export async function openWebPlatform(): Promise<Platform> {
     geolocator: new WebGeolocator(),
     localNotifications: new WebLocalNotifications(),
     storagePersistence: new WebStoragePersistence(),
+    spawnTileStoreWorker,
   };
 }

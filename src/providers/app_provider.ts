@@ -418,3 +418,9 @@ export class AppProvider extends Notifier {
     }
   }
 }
+
+/** What a screen reads of the coordinator and asks of it; the holders it routes between come from the scope. */
+export type AppForScreens = Pick<
+  AppProvider,
+  'subscribe' | 'getVersion' | 'simpleMode' | 'initialize' | 'refresh' | 'toggleSimpleMode'
+>;

@@ -22,3 +22,6 @@ export class ChannelsProvider extends Notifier {
     super.dispose();
   }
 }
+
+/** What a screen reads of the channel slots; they are filled from the radio. */
+export type ChannelsForScreens = Pick<ChannelsProvider, 'subscribe' | 'getVersion' | 'channels'>;

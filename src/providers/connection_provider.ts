@@ -26,7 +26,7 @@ import { RoomLoginManager } from './helpers/room_login_manager';
 import type { RoomPasswordStore } from './helpers/room_password_store';
 import { RoomLoginOutcome, RoomLoginWaiters } from './helpers/room_login_waiters';
 import { waitForSpacing } from './helpers/wait_for_spacing';
-import { LinkActivity } from './link_activity';
+import { LinkActivity, type LinkActivityForScreens } from './link_activity';
 
 export const notConnectedText = 'Not connected to device';
 export const channelSentReportDelayMs = 50;
@@ -749,3 +749,49 @@ export class ConnectionProvider extends Notifier {
     return new Date(this._clock.now());
   }
 }
+
+/**
+ * What a screen reads of the radio link and asks of it. The radio-link service, the password
+ * store and the callback fields stay with the coordinator; the lights and counts notify on
+ * `linkActivity`.
+ */
+export type ConnectionForScreens = Pick<
+  ConnectionProvider,
+  | 'subscribe'
+  | 'getVersion'
+  | 'deviceInfo'
+  | 'scannedDevices'
+  | 'isScanning'
+  | 'lastError'
+  | 'isReconnecting'
+  | 'reconnectionAttempt'
+  | 'maxReconnectionAttempts'
+  | 'getRoomLoginState'
+  | 'startScan'
+  | 'stopScan'
+  | 'connect'
+  | 'disconnect'
+  | 'cancelReconnection'
+  | 'getDeviceTime'
+  | 'getBatteryAndStorage'
+  | 'getContacts'
+  | 'addOrUpdateContact'
+  | 'removeContact'
+  | 'resetPath'
+  | 'requestTelemetry'
+  | 'setRadioParams'
+  | 'setTxPower'
+  | 'setAdvertName'
+  | 'setAdvertLatLon'
+  | 'setOtherParams'
+  | 'refreshDeviceInfo'
+  | 'syncChannels'
+  | 'configureDefaultPublicChannel'
+  | 'sendSelfAdvert'
+  | 'sendTextMessage'
+  | 'sendChannelMessage'
+  | 'syncAllMessages'
+  | 'loginToRoom'
+  | 'loginToRoomAndWait'
+  | 'smartPing'
+> & { readonly linkActivity: LinkActivityForScreens };

@@ -340,3 +340,23 @@ function publicKeysMatch(a: Uint8Array, b: Uint8Array): boolean {
 function sortByLastSeen(a: Contact, b: Contact): number {
   return b.lastAdvert - a.lastAdvert;
 }
+
+/** What a screen reads of the contacts and does with them; loading and radio events stay with the coordinator. */
+export type ContactsForScreens = Pick<
+  ContactsProvider,
+  | 'subscribe'
+  | 'getVersion'
+  | 'isLoaded'
+  | 'findContactByKey'
+  | 'contacts'
+  | 'rooms'
+  | 'repeaters'
+  | 'chatContacts'
+  | 'channels'
+  | 'roomsAndChannels'
+  | 'contactsWithLocation'
+  | 'newContactsCount'
+  | 'markAllAsViewed'
+  | 'removeContact'
+  | 'clearContacts'
+>;

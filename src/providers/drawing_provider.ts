@@ -370,3 +370,9 @@ function receptionMs(id: string): number {
   const ms = Number(id);
   return Number.isFinite(ms) ? ms : Number.MIN_SAFE_INTEGER;
 }
+
+/** What a screen reads of the drawings and does with them; received drawings come through the coordinator. */
+export type DrawingsForScreens = Omit<
+  DrawingProvider,
+  'initialize' | 'addReceivedDrawing' | 'whenSaved' | 'dispose'
+>;

@@ -1,20 +1,25 @@
+import type { BlePacketLog } from '../models/ble_packet_log';
 import type { Clock } from '../platform/clock';
 import { Notifier } from '../utils/notifier';
+import { StableList } from '../utils/stable_list';
 
 export const activityPulseMs = 100;
 
-/** Where the frame counts are read: the radio-link service counts every frame. */
-export interface PacketCounts {
+/** What the radio-link service tells of its traffic: it counts and logs every frame. */
+export interface LinkTraffic {
   readonly txPacketCount: number;
   readonly rxPacketCount: number;
+  readonly packetLogs: readonly BlePacketLog[];
+  clearPacketLogs(): void;
 }
 
 type Direction = 'rx' | 'tx';
 
 /**
- * The RX/TX activity lights and frame counts of the radio link. A holder of their own, since
- * they change with every frame and only the status indicators read them; it notifies on each
- * frame (a count changed) and when a light goes out.
+ * The traffic of the radio link: the RX/TX activity lights, the frame counts and the packet
+ * logs. A holder of their own, since they change with every frame and only the status
+ * indicators and the packet log read them; it notifies on each frame and when a light goes out
+ * (so a view also sees the log entry a frame adds after its notice).
  */
 export class LinkActivity extends Notifier {
   private readonly _lights: Record<Direction, { isActive: boolean; cancelTimer: (() => void) | undefined }> =
@@ -22,10 +27,11 @@ export class LinkActivity extends Notifier {
       rx: { isActive: false, cancelTimer: undefined },
       tx: { isActive: false, cancelTimer: undefined },
     };
+  private readonly _packetLogs = new StableList<BlePacketLog>();
 
   constructor(
     private readonly _clock: Clock,
-    private readonly _counts: PacketCounts,
+    private readonly _traffic: LinkTraffic,
   ) {
     super();
   }
@@ -37,10 +43,20 @@ export class LinkActivity extends Notifier {
     return this._lights.tx.isActive;
   }
   get txPacketCount(): number {
-    return this._counts.txPacketCount;
+    return this._traffic.txPacketCount;
   }
   get rxPacketCount(): number {
-    return this._counts.rxPacketCount;
+    return this._traffic.rxPacketCount;
+  }
+
+  /** Both packet logs merged, oldest first. */
+  get packetLogs(): readonly BlePacketLog[] {
+    return this._packetLogs.settle([...this._traffic.packetLogs]);
+  }
+
+  clearPacketLogs(): void {
+    this._traffic.clearPacketLogs();
+    this.notify();
   }
 
   /** A frame went that way: its light stays on until 100 ms after the last frame of a burst. */
@@ -65,3 +81,15 @@ export class LinkActivity extends Notifier {
     super.dispose();
   }
 }
+
+/** What the status indicators read: the lights and the counts. */
+export type LinkActivityForScreens = Pick<
+  LinkActivity,
+  'subscribe' | 'getVersion' | 'isRxActive' | 'isTxActive' | 'txPacketCount' | 'rxPacketCount'
+>;
+
+/** What the packet log reads and does: the logged frames, and clearing them. */
+export type PacketLogForScreens = Pick<
+  LinkActivity,
+  'subscribe' | 'getVersion' | 'packetLogs' | 'clearPacketLogs'
+>;

@@ -159,3 +159,28 @@ const widestZoom = 10;
 function zoomForSpan(spanDegrees: number): number {
   return zoomBySpan.find(([below]) => spanDegrees < below)?.[1] ?? widestZoom;
 }
+
+/** What a screen reads of the map's navigation and trails and does with them. */
+export type MapForScreens = Pick<
+  MapProvider,
+  | 'subscribe'
+  | 'getVersion'
+  | 'targetLocation'
+  | 'targetZoom'
+  | 'visibleContactPaths'
+  | 'currentTrail'
+  | 'isTrailVisible'
+  | 'trailHistory'
+  | 'trailDuration'
+  | 'totalTrailDistance'
+  | 'navigateToLocation'
+  | 'navigateToDrawing'
+  | 'clearNavigation'
+  | 'isContactPathVisible'
+  | 'toggleContactPath'
+  | 'startTrail'
+  | 'endTrail'
+  | 'addTrailPoint'
+  | 'clearCurrentTrail'
+  | 'toggleTrailVisibility'
+>;

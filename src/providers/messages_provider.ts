@@ -570,3 +570,29 @@ function channelLabel(channelIdx: number): string {
 function signedByte(byte: number): number {
   return (byte << 24) >> 24;
 }
+
+/**
+ * What a screen reads of the messages and does with them. Delivery tracking (sent, delivered,
+ * echoes, failures) and received messages reach the holder through the coordinator.
+ */
+export type MessagesForScreens = Pick<
+  MessagesProvider,
+  | 'subscribe'
+  | 'getVersion'
+  | 'isLoaded'
+  | 'targetMessageId'
+  | 'messages'
+  | 'unreadCount'
+  | 'getRecentMessages'
+  | 'sarMarkers'
+  | 'foundPersonMarkers'
+  | 'fireMarkers'
+  | 'stagingAreaMarkers'
+  | 'objectMarkers'
+  | 'addSentMessage'
+  | 'deleteMessage'
+  | 'clearAll'
+  | 'markAllAsRead'
+  | 'navigateToMessage'
+  | 'clearMessageNavigation'
+>;

@@ -151,3 +151,9 @@ export class BackgroundLocationService {
     }
   }
 }
+
+/** What the map tab does with its tracker: starts it, and ends it when it closes. */
+export type BackgroundLocationForScreens = Pick<
+  BackgroundLocationService,
+  'isInitialized' | 'startTracking' | 'dispose'
+>;

@@ -422,3 +422,18 @@ export class LocationTrackingService {
     safeCall(() => this.onTrackingError?.(text));
   }
 }
+
+/**
+ * What a screen reads of the position tracker and asks of it. The radio link it broadcasts
+ * over and its callback fields are wired by the coordinator.
+ */
+export type LocationTrackingForScreens = Omit<
+  LocationTrackingService,
+  | 'initialize'
+  | 'bleService'
+  | 'advertPacer'
+  | 'onPositionUpdate'
+  | 'onTrackingError'
+  | 'onPositionBroadcast'
+  | 'onTrackingStateChanged'
+>;

@@ -220,3 +220,9 @@ export class NotificationService {
     log.event('🔔', component, `Notification tapped: ${payload}`);
   }
 }
+
+/** What a screen asks of the notifications: the permission; the holders show them. */
+export type NotificationsForScreens = Pick<
+  NotificationService,
+  'isInitialized' | 'permissionGranted' | 'requestPermission'
+>;

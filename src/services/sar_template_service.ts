@@ -8,6 +8,7 @@ import { log } from '../utils/logger';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
 import { SarMessageParser } from '../utils/sar_message_parser';
+import { StableList } from '../utils/stable_list';
 import { parseTypedJson, stringifyTypedJson } from '../utils/typed_json';
 import { setAsideUnreadable } from './set_aside_unreadable';
 import { unicodeTrim } from '../utils/unicode_trim';
@@ -23,6 +24,8 @@ export class SarTemplateService extends Notifier {
   private static _instance: SarTemplateService | undefined;
 
   private _templates: SarTemplate[] = [];
+  /** Handed out again while the templates stay the same. */
+  private readonly _templateList = new StableList<SarTemplate>();
   private _isInitialized = false;
   private _initializing: Promise<void> | undefined;
   /** Set when the unreadable stored list could not be copied aside: it is then never overwritten. */
@@ -49,7 +52,7 @@ export class SarTemplateService extends Notifier {
   }
 
   get templates(): readonly SarTemplate[] {
-    return Object.freeze([...this._templates]);
+    return this._templateList.settle([...this._templates]);
   }
 
   get isInitialized(): boolean {
@@ -255,3 +258,6 @@ export class SarTemplateService extends Notifier {
 function duplicateKey(template: SarTemplate): string {
   return `${template.emoji}\u0000${template.name}`;
 }
+
+/** What a screen reads of the templates and does with them. */
+export type SarTemplatesForScreens = Omit<SarTemplateService, 'dispose'>;

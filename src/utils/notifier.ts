@@ -28,6 +28,9 @@ export class Notifier {
   }
 }
 
+/** What a view needs of a holder to follow it: its subscription and its version. */
+export type Subscribable = Pick<Notifier, 'subscribe' | 'getVersion'>;
+
 /** Calls a listener; one that throws is logged and the others still run. */
 export function safeCall(listener: () => void): void {
   try {

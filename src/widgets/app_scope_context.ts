@@ -1,22 +1,43 @@
 import { createContext, useContext } from 'react';
-import type { AppProvider, TileCacheInitializer } from '../providers/app_provider';
-import type { ChannelsProvider } from '../providers/channels_provider';
-import type { ConnectionProvider } from '../providers/connection_provider';
-import type { ContactsProvider } from '../providers/contacts_provider';
-import type { DrawingProvider } from '../providers/drawing_provider';
-import type { MapProvider } from '../providers/map_provider';
-import type { MessagesProvider } from '../providers/messages_provider';
+import type { AppForScreens, TileCacheInitializer } from '../providers/app_provider';
+import type { ChannelsForScreens } from '../providers/channels_provider';
+import type { ConnectionForScreens } from '../providers/connection_provider';
+import type { ContactsForScreens } from '../providers/contacts_provider';
+import type { DrawingsForScreens } from '../providers/drawing_provider';
+import type { RoomPasswordsForScreens } from '../providers/helpers/room_password_store';
+import type { PacketLogForScreens } from '../providers/link_activity';
+import type { MapForScreens } from '../providers/map_provider';
+import type { MessagesForScreens } from '../providers/messages_provider';
+import type { BackgroundLocationForScreens } from '../services/background_location_service';
+import type { LocationTrackingForScreens } from '../services/location_tracking_service';
+import type { MapMarkerService } from '../services/map_marker_service';
+import type { NotificationsForScreens } from '../services/notification_service';
+import type { SarTemplatesForScreens } from '../services/sar_template_service';
+import type { ValidationService } from '../services/validation_service';
 
-/** The state holders of the application; each is created when first read. */
+/**
+ * What the screens get of the application: each holder and service as what a screen reads of
+ * it and asks of it, never the objects behind it. Each is created when first read.
+ */
 export interface AppScopeHolders {
-  readonly connectionProvider: ConnectionProvider;
-  readonly contactsProvider: ContactsProvider;
-  readonly messagesProvider: MessagesProvider;
-  readonly mapProvider: MapProvider;
-  readonly drawingProvider: DrawingProvider;
-  readonly channelsProvider: ChannelsProvider;
+  readonly connectionProvider: ConnectionForScreens;
+  readonly contactsProvider: ContactsForScreens;
+  readonly messagesProvider: MessagesForScreens;
+  readonly mapProvider: MapForScreens;
+  readonly drawingProvider: DrawingsForScreens;
+  readonly channelsProvider: ChannelsForScreens;
+  readonly appProvider: AppForScreens;
+  /** The frames of the radio link, for the packet log. */
+  readonly packetLog: PacketLogForScreens;
+  readonly roomPasswords: RoomPasswordsForScreens;
+  readonly sarTemplateService: SarTemplatesForScreens;
+  readonly validationService: ValidationService;
+  readonly mapMarkerService: MapMarkerService;
+  readonly notificationService: NotificationsForScreens;
+  readonly locationTrackingService: LocationTrackingForScreens;
+  /** The map tab's own tracker, already bound to the radio link. */
+  readonly backgroundLocationService: BackgroundLocationForScreens;
   readonly tileCacheService: TileCacheInitializer | undefined;
-  readonly appProvider: AppProvider;
 }
 
 export const AppScopeContext = createContext<AppScopeHolders | undefined>(undefined);

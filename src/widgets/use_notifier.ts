@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Notifier } from '../utils/notifier';
+import type { Subscribable } from '../utils/notifier';
 
 interface Selection<H, R> {
   readonly holder: H;
@@ -13,7 +13,7 @@ interface Selection<H, R> {
  * changes that selection. `isEqual` decides what counts as a change (identity unless given;
  * `shallowEqual` for a tuple or list of records); an equal selection keeps the earlier value.
  */
-export function useNotifier<H extends Notifier, R>(
+export function useNotifier<H extends Subscribable, R>(
   holder: H,
   select: (holder: H) => R,
   isEqual: (previous: R, next: R) => boolean = Object.is,

@@ -79,3 +79,14 @@ function entryName(roomPublicKeyHex: string): string {
   if (!roomKeyHexPattern.test(hex)) throw new InvalidArgumentError('Room key must be 64 hexadecimal digits');
   return `${legacyRoomPasswordKeyPrefix}${hex}`;
 }
+
+/** What a screen reads and keeps of the room passwords. */
+export type RoomPasswordsForScreens = Pick<
+  RoomPasswordStore,
+  | 'getPassword'
+  | 'hasPassword'
+  | 'savePassword'
+  | 'removePassword'
+  | 'getDefaultPassword'
+  | 'setDefaultPassword'
+>;
