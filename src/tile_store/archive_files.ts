@@ -24,6 +24,9 @@ export type ArchiveFileName = (typeof ArchiveFileName)[keyof typeof ArchiveFileN
 
 const sqliteHeader = 'SQLite format 3\0';
 const headerBytes = 100;
+// The header's big-endian text encoding field: 1 is UTF-8, 2 and 3 are UTF-16.
+const textEncodingOffset = 56;
+const utf8Encoding = 1;
 // Every SQLite file is a whole number of pages, and the smallest page has 512 bytes.
 const smallestPageBytes = 512;
 
@@ -44,8 +47,12 @@ export function removeArchiveFiles(files: ArchiveFiles): void {
 export async function stageArchive(files: ArchiveFiles, archive: Blob): Promise<void> {
   checkArchiveFooter(await bytesOf(archive, Math.max(0, archive.size - archiveFooter.length), archive.size));
   const bodyLength = archiveBodyLength(archive.size);
-  if (!startsWithHeader(await bytesOf(archive, 0, Math.min(headerBytes, bodyLength)))) {
+  const head = await bytesOf(archive, 0, Math.min(headerBytes, bodyLength));
+  if (!startsWithHeader(head))
     throw new ImportFileNotReadable('The import file does not hold a tile database.');
+  // The engine attaches only a database in the live one's text encoding, UTF-8.
+  if (textEncodingOf(head) !== utf8Encoding) {
+    throw new ImportFileNotReadable('The import file does not have the layout of a tile archive.');
   }
   if (bodyLength % smallestPageBytes !== 0) throw new ImportFileNotReadable('The import file is damaged.');
   let offset = 0;
@@ -95,6 +102,10 @@ export async function writeArchive(
 
 async function bytesOf(archive: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await archive.slice(start, end).arrayBuffer());
+}
+
+function textEncodingOf(head: Uint8Array): number {
+  return new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(textEncodingOffset);
 }
 
 function startsWithHeader(head: Uint8Array): boolean {

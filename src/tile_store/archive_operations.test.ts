@@ -183,6 +183,23 @@ describe('archive verification', () => {
     expect(target.archiveFiles.imported.size).toBe(0);
   });
 
+  it.each([
+    ['UTF-16le', 2],
+    ['UTF-16be', 3],
+  ])('refuses an archive whose texts are in %s with a clear error', async (_encoding, code) => {
+    // The engine here writes UTF-8 only; the header's text encoding field says what a file holds.
+    const wide = archive.slice();
+    new DataView(wide.buffer).setUint32(56, code);
+    await createStores(target, 'live');
+    for (const refused of [() => listOf(target, wide), () => importInto(target, wide)]) {
+      const failure = refused();
+      await expect(failure).rejects.toBeInstanceOf(ImportFileNotReadable);
+      await expect(failure).rejects.toThrow('The import file does not have the layout of a tile archive.');
+    }
+    expect((await target.call('listStores', {})).stores).toEqual(['live']);
+    expect((await importInto(target, archive)).complete).toBe(1);
+  });
+
   it('refuses an archive whose database holds an extra trigger, before anything is merged', async () => {
     const crafted = await craftedArchive((connection) => {
       connection.run(`INSERT INTO stores (name) VALUES ('evil')`);
