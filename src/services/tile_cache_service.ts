@@ -1,0 +1,207 @@
+import type { LatLngBounds } from '../models/lat_lng';
+import type { MapLayer } from '../models/map_layer';
+import type { FileSystem } from '../platform/file_system';
+import type { DownloadOutcome } from '../tile_store/download_manager';
+import { attemptedTilesCount, skippedTilesCount } from '../tile_store/download_progress';
+import { toDownloadable } from '../tile_store/downloadable_region';
+import { RootExternal } from '../tile_store/root_external';
+import type { DownloadInstance } from '../tile_store/store_download';
+import type { StoreImportState } from '../tile_store/tile_store_records';
+import type { VornBackendAccess } from '../tile_store/vorn_backend_access';
+import { BrowseStoreStrategy, type VornTileProvider } from '../tile_store/vorn_tile_provider';
+import type { VornStore } from '../tile_store/vorn_store';
+import { StateError } from '../utils/errors';
+import { errorText } from '../utils/error_text';
+import { log } from '../utils/logger';
+
+export const tileCacheStoreName = 'quorlink_sar_tiles';
+
+export interface TileCacheStats {
+  readonly tileCount: number;
+  /** MiB. */
+  readonly sizeMB: number;
+  readonly storeName: string;
+}
+
+export interface TileCacheImportResult {
+  /** Archive stores taken into the database. */
+  readonly successfulStores: number;
+  readonly tileCount: number;
+  readonly storesToStates: Map<string, StoreImportState>;
+}
+
+const notInitialized = 'TileCacheService not initialized. Call initialize() first.';
+
+/**
+ * The application's one way into the offline tile store, on the store "quorlink_sar_tiles":
+ * region downloads with percent progress, statistics, clearing, the caching tile provider of the
+ * map, archives and the tile count. Several instances may exist; they share one backend start
+ * and one download slot, and each guards only against a second download of its own.
+ */
+export class TileCacheService {
+  private _store: VornStore | undefined;
+  private _isInitialized = false;
+  private _isDownloading = false;
+
+  constructor(
+    private readonly _access: VornBackendAccess,
+    private readonly _files: FileSystem,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /** The shared start of the backend has been attempted and has ended. */
+  get backendStarted(): boolean {
+    return this._access.backendStarted;
+  }
+
+  /** Starts the backend once per process and creates the store; never fails. */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    if (!this._access.backendStarted) await this._access.startOnce();
+    this._store = this._access.store(tileCacheStoreName);
+    try {
+      await this._store.manage.create();
+    } catch {
+      // Later store operations fail with the backend's own error.
+    }
+    this._isInitialized = true;
+  }
+
+  /**
+   * Downloads the rectangle between the two zooms; `onProgress` gets the percent of tiles
+   * attempted. Resolves with how the download ended, also when it failed or was cancelled.
+   */
+  async downloadRegion(
+    bounds: LatLngBounds,
+    layer: MapLayer,
+    minZoom: number,
+    maxZoom: number,
+    onProgress: (percent: number) => void,
+  ): Promise<DownloadOutcome> {
+    if (!this._isInitialized) throw new StateError(notInitialized);
+    if (this._isDownloading) throw new StateError('A download is already in progress. Cancel it first.');
+    this._isDownloading = true;
+    try {
+      const region = toDownloadable(
+        {
+          kind: 'rectangle',
+          north: bounds.northEast.latitude,
+          south: bounds.southWest.latitude,
+          east: bounds.northEast.longitude,
+          west: bounds.southWest.longitude,
+        },
+        { minZoom, maxZoom, options: { urlTemplate: layer.urlTemplate } },
+      );
+      const started = this._access.download(tileCacheStoreName).startForeground(region);
+      started.downloadProgress.listen((progress) => {
+        if (progress.maxTilesCount < 1) return;
+        const attempted = attemptedTilesCount(progress);
+        const percent = (attempted / progress.maxTilesCount) * 100;
+        log.plain(
+          `Download progress: ${attempted}/${progress.maxTilesCount} = ${percent.toFixed(1)}% ` +
+            `(successful: ${progress.successfulTilesCount}, buffered: ${progress.bufferedTilesCount}, ` +
+            `skipped: ${skippedTilesCount(progress)})`,
+        );
+        onProgress(percent);
+      });
+      return await started.outcome;
+    } finally {
+      this._isDownloading = false;
+    }
+  }
+
+  /** The download running in this page (through any instance), for a screen opened during it. */
+  get runningDownload(): DownloadInstance | undefined {
+    return this._access.downloads.current;
+  }
+
+  /** Tells the listener when a download starts, moves or ends; returns the unsubscribe. */
+  subscribeDownloads(listener: () => void): () => void {
+    return this._access.downloads.subscribe(listener);
+  }
+
+  /** Stops the running download, wherever it was started; settles when it has ended. */
+  async cancelDownload(): Promise<void> {
+    if (!this._isInitialized) return;
+    await this._access.download(tileCacheStoreName).cancel();
+  }
+
+  /** The statistics of the store; an empty record before initialisation. */
+  async getStoreStats(): Promise<TileCacheStats | Record<string, never>> {
+    if (!this._store || !this._isInitialized) return {};
+    const tileCount = await this._store.stats.length();
+    const all = await this._store.stats.all();
+    return { tileCount, sizeMB: all.size / 1024, storeName: tileCacheStoreName };
+  }
+
+  /** Clears every store, also those an archive brought in, and creates the store again. */
+  async clearCache(): Promise<void> {
+    if (!this._store || !this._isInitialized) return;
+    const { stores } = await this._access.backend.sendCmdOneShot('listStores', {});
+    for (const name of stores) await this._access.store(name).manage.delete();
+    await this._store.manage.create();
+  }
+
+  /** A new caching tile provider on the store, for one tile layer of the map. */
+  getTileProvider(): VornTileProvider {
+    if (!this._isInitialized) throw new StateError(notInitialized);
+    return this._access.tileProvider(new Map([[tileCacheStoreName, BrowseStoreStrategy.readUpdateCreate]]));
+  }
+
+  async getCachedTileCount(): Promise<number> {
+    if (!this._store || !this._isInitialized) return 0;
+    return this._store.stats.length();
+  }
+
+  /** Writes the store into an archive file; returns the number of exported tiles. */
+  async exportStore(path: string): Promise<number> {
+    if (!this._isInitialized) throw new StateError(notInitialized);
+    try {
+      const count = await this._external(path).export([tileCacheStoreName]);
+      log.plain(`Export completed: ${count} tiles exported to ${path}`);
+      return count;
+    } catch (error) {
+      log.plain(`Error exporting store: ${errorText(error)}`, true);
+      throw error;
+    }
+  }
+
+  /** Merges every store of the archive into the stores of the same names. */
+  async importStore(path: string): Promise<TileCacheImportResult> {
+    if (!this._isInitialized) throw new StateError(notInitialized);
+    try {
+      const outcome = this._external(path).import();
+      const tileCount = await outcome.complete;
+      const storesToStates = await outcome.storesToStates;
+      log.plain(`Import completed: ${tileCount} tiles imported, ${storesToStates.size} stores`);
+      const successfulStores = [...storesToStates.values()].filter((state) => state.name !== null).length;
+      return { successfulStores, tileCount, storesToStates };
+    } catch (error) {
+      log.plain(`Error importing store: ${errorText(error)}`, true);
+      throw error;
+    }
+  }
+
+  async listArchiveStores(path: string): Promise<string[]> {
+    try {
+      const names = await this._external(path).listStores();
+      log.plain(`Archive contains ${names.length} stores: [${names.join(', ')}]`);
+      return names;
+    } catch (error) {
+      log.plain(`Error listing archive stores: ${errorText(error)}`, true);
+      throw error;
+    }
+  }
+
+  /** Only clears the initialised flag: the store, the backend and any download stay. */
+  dispose(): void {
+    this._isInitialized = false;
+  }
+
+  private _external(path: string): RootExternal {
+    return new RootExternal(this._access.backend, this._files, path);
+  }
+}
