@@ -22,7 +22,7 @@ import {
   publicChannelKey as defaultPublicChannelKey,
   publicChannelName,
 } from './protocol/frame_builder';
-import type { DeviceInfoRecord, SelfInfoRecord } from './protocol/frame_parser';
+import type { SelfInfoRecord } from './protocol/frame_parser';
 
 export const maxTextLength = 160;
 export const maxPasswordLength = 15;
@@ -270,10 +270,10 @@ export class QuorlinkBleService extends BleResponseCallbacks {
 
   private async _sendDeviceQuery(): Promise<void> {
     log.event('🔍', 'Service', 'Querying device information (CMD_DEVICE_QUERY)...');
-    const deviceInfo = (await this.commandSender.writeDataAndWaitForResponse(
+    const deviceInfo = await this.commandSender.writeDataAndWaitForResponse(
       FrameBuilder.buildDeviceQuery(),
       ResponseCode.DEVICE_INFO,
-    )) as DeviceInfoRecord;
+    );
     log.success('Service', `Device info received: firmware=${deviceInfo.firmwareVersion ?? 'null'}`);
     log.event('🚀', 'Service', 'Sending app start (CMD_APP_START)...');
     await this.commandSender.writeDataAndWaitForResponse(

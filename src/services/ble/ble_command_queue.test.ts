@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { systemClock } from '../../platform/system_clock';
+import type { DeviceInfoRecord, SelfInfoRecord } from '../protocol/frame_parser';
 import { BleCommandQueue } from './ble_command_queue';
 import { CommandResponseType } from './command_response_type';
 
@@ -38,6 +39,20 @@ describe('BleCommandQueue', () => {
     await expect(query.result).resolves.toEqual({ firmwareVersion: 3 });
   });
 
+  it('types each answer by the response code its command waits for', () => {
+    const query = queue.enqueue(0x16, CommandResponseType.data, 0x0d);
+    const appStart = queue.enqueue(0x01, CommandResponseType.data, 0x05);
+    const setting = queue.enqueue(0x0b, CommandResponseType.ack);
+    expectTypeOf(query.result).resolves.toEqualTypeOf<DeviceInfoRecord>();
+    expectTypeOf(appStart.result).resolves.toEqualTypeOf<SelfInfoRecord>();
+    expectTypeOf(setting.result).resolves.toBeUndefined();
+    // @ts-expect-error an OK carries no value
+    queue.completeCommand(0x00, { firmwareVersion: 3 });
+    // @ts-expect-error a device information answer is a record
+    queue.completeCommand(0x0d, 3);
+    for (const command of [query, appStart, setting]) command.result.catch(() => undefined);
+  });
+
   it.each([
     ['data', CommandResponseType.data, 0x16, 10_000, 'Command 0x16 timed out'],
     ['ack', CommandResponseType.ack, 0x0b, 5_000, 'Command 0x0b timed out'],
@@ -55,7 +70,7 @@ describe('BleCommandQueue', () => {
     await failed;
     await expect(command.result).rejects.toMatchObject({ name: 'TimeoutException' });
     // A late answer finds nothing to complete and changes nothing.
-    queue.completeCommand(0x0d, 'late');
+    queue.completeCommand(0x0d, {});
     queue.completeCommand(0, undefined);
   });
 
@@ -90,7 +105,8 @@ describe('BleCommandQueue', () => {
   it('ignores an OK while no acknowledged command waits', async () => {
     queue.completeCommand(0, undefined);
     const later = queue.enqueue(0x08, CommandResponseType.ack);
-    queue.completeCommand(0, 'mine');
+    // A marker value, to tell this completion from none.
+    queue.completeCommand(0, 'mine' as never);
     await expect(later.result).resolves.toBe('mine');
   });
 

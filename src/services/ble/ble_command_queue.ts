@@ -3,6 +3,7 @@ import { errorText } from '../../utils/error_text';
 import { GeneralException, TimeoutException } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import { runDetached } from '../../utils/run_detached';
+import type { AnswerCode, CommandAnswers, DataAnswerCode } from './command_answers';
 import { CommandResponseType } from './command_response_type';
 
 const component = 'CommandQueue';
@@ -13,9 +14,9 @@ export const ackTimeoutMs = 5_000;
 const okKey = 0;
 
 /** A command handed to the queue: its result, and a way to give it up. */
-export interface PendingCommand {
+export interface PendingCommand<T = unknown> {
   /** The answer's value, or the command's failure; settles once. */
-  readonly result: Promise<unknown>;
+  readonly result: Promise<T>;
   /** Fails the command with `error` and withdraws it, so no answer can complete it. */
   withdraw(error: Error): void;
 }
@@ -42,8 +43,22 @@ export class BleCommandQueue {
    */
   enqueue(
     commandCode: number,
+    responseType: typeof CommandResponseType.none | typeof CommandResponseType.ack,
+  ): PendingCommand<undefined>;
+  enqueue<C extends DataAnswerCode>(
+    commandCode: number,
+    responseType: typeof CommandResponseType.data,
+    expectedResponseCode: C,
+  ): PendingCommand<CommandAnswers[C]>;
+  enqueue(
+    commandCode: number,
     responseType: CommandResponseType,
-    expectedResponseCode?: number,
+    expectedResponseCode?: DataAnswerCode,
+  ): PendingCommand;
+  enqueue(
+    commandCode: number,
+    responseType: CommandResponseType,
+    expectedResponseCode?: DataAnswerCode,
   ): PendingCommand {
     const command = new QueuedCommand(commandCode, responseType, expectedResponseCode);
     this._queue.push(command);
@@ -72,7 +87,7 @@ export class BleCommandQueue {
   }
 
   /** Completes the oldest command waiting under `responseCode`; nothing when none waits. */
-  completeCommand(responseCode: number, value: unknown): void {
+  completeCommand<C extends AnswerCode>(responseCode: C, value: CommandAnswers[C]): void {
     const command = this._waitersOf(responseCode).shift();
     if (!command) return;
     log.success(

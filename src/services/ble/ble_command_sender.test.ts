@@ -81,7 +81,7 @@ describe('BleCommandSender', () => {
 
   it('completes a command whose answer arrives while its frame is still being written', async () => {
     sender.rxCharacteristic = rx;
-    rx.onWrite = () => sender.commandQueue.completeCommand(0x05, { name: 'self' });
+    rx.onWrite = () => sender.commandQueue.completeCommand(0x05, { name: 'self' } as never);
     await expect(sender.writeDataAndWaitForResponse(FrameBuilder.buildAppStart(), 0x05)).resolves.toEqual({
       name: 'self',
     });

@@ -9,6 +9,7 @@ import { safeCall } from '../../utils/notifier';
 import { maskFrameForLog } from '../protocol/mask_frame_for_log';
 import { QuorlinkOpcodeNames } from '../quorlink_opcode_names';
 import { BleCommandQueue, type PendingCommand } from './ble_command_queue';
+import type { CommandAnswers, DataAnswerCode } from './command_answers';
 import { CommandResponseType } from './command_response_type';
 
 export const maxPacketLogEntries = 1000;
@@ -79,7 +80,10 @@ export class BleCommandSender {
   }
 
   /** Writes the frame at once and resolves with the parsed answer of `expectedResponseCode`. */
-  async writeDataAndWaitForResponse(frame: Uint8Array, expectedResponseCode: number): Promise<unknown> {
+  async writeDataAndWaitForResponse<C extends DataAnswerCode>(
+    frame: Uint8Array,
+    expectedResponseCode: C,
+  ): Promise<CommandAnswers[C]> {
     const characteristic = this._connected();
     const command = this.commandQueue.enqueue(codeOf(frame), CommandResponseType.data, expectedResponseCode);
     return this._sendRegistered(characteristic, frame, command);
@@ -91,11 +95,11 @@ export class BleCommandSender {
     this._packetLogs = [];
   }
 
-  private async _sendRegistered(
+  private async _sendRegistered<T>(
     characteristic: BleCharacteristic,
     frame: Uint8Array,
-    command: PendingCommand,
-  ): Promise<unknown> {
+    command: PendingCommand<T>,
+  ): Promise<T> {
     const written = this._sendToDevice(characteristic, frame);
     // A frame that never left must not take an answer meant for a later command.
     written.catch((error: unknown) =>
