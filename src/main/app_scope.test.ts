@@ -178,6 +178,18 @@ describe('the application scope on a simulated radio', () => {
     },
   );
 
+  it('ends a first fix still awaited when the scope is disposed; nothing logs from it afterwards', async () => {
+    const made = await fieldRig();
+    made.geolocator.singleFixes.length = 0;
+    await connectAndStartUp(made);
+    expect(made.locationTrackingService.isTracking).toBe(true);
+    made.scope.dispose();
+    logs.clear();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(logs.lines.filter((line) => line.includes('[LocationTracking]'))).toEqual([]);
+    expect(made.geolocator.singleFixTimeLimitsMs).toEqual([10_000]);
+  });
+
   it('repeats neither the radio query nor the start-up after an automatic reconnection', async () => {
     const made = await fieldRig();
     await connectAndStartUp(made);

@@ -209,9 +209,13 @@ export class AppScope implements AppScopeHolders {
     return this._appProvider;
   }
 
-  /** Ends the map tab's tracker and disposes the holders created so far, the last created first. */
+  /**
+   * Ends the map tab's tracker and the location tracking (with any wait for a fix), then
+   * disposes the holders created so far, the last created first.
+   */
   dispose(): void {
     this._backgroundLocationService?.dispose();
+    this._dependencies.locationTrackingService.dispose();
     for (const holder of this._created.splice(0).reverse()) holder.dispose();
   }
 

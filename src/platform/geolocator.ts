@@ -28,7 +28,8 @@ export interface Geolocator {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user once; the answer (or the unchanged state) is the result. */
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(options: { timeLimitMs: number }): Promise<PositionFix>;
+  /** Rejects with the signal's reason once `signal` is aborted. */
+  getCurrentPosition(options: { timeLimitMs: number; signal?: AbortSignal }): Promise<PositionFix>;
   /**
    * Fixes as they come, each at least `distanceFilterM` from the previous one delivered (0 lets
    * every fix through). Returns the function that ends the stream.

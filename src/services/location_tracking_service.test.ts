@@ -378,6 +378,25 @@ describe('LocationTrackingService.getCurrentPosition', () => {
     },
   );
 
+  // The first fix of a run waits up to 10 s, pauses 2 s and waits up to 10 s once more.
+  it.each([
+    ['during the first attempt', 5_000],
+    ['in the pause before the retry', 11_000],
+    ['during the retry', 15_000],
+  ])('ends a pending first fix at dispose %s, silently and with no timer left', async (_when, waitedMs) => {
+    const { tracker, errors } = await setUp();
+    expect(await tracker.startTracking()).toBe(true);
+    await vi.advanceTimersByTimeAsync(waitedMs);
+    sink.clear();
+    tracker.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sink.lines).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(tracker.isTracking).toBe(false);
+  });
+
   it('returns the fix of a retry and keeps it as the current position', async () => {
     const { geolocator, tracker } = await setUp();
     geolocator.singleFixes.push(new TimeoutException('late'), fixNorth(7, startMs));

@@ -78,6 +78,8 @@ export class LocationTrackingService {
   private _bleService: AdvertPositionLink | undefined;
   private _positionSubscription: (() => void) | undefined;
   private _pushInFlight = false;
+  /** Ends the waits for single fixes (and their retries) at `dispose()`. */
+  private readonly _disposal = new AbortController();
   /** Grows with every start and stop, so that a push finishing after a stop changes no new run. */
   private _run = 0;
 
@@ -205,6 +207,15 @@ export class LocationTrackingService {
     return true;
   }
 
+  /** Ends the stream and any wait for a single fix, silently; the service is not used again. */
+  dispose(): void {
+    this._disposal.abort(new Error('LocationTrackingService disposed'));
+    this._positionSubscription?.();
+    this._positionSubscription = undefined;
+    this._run++;
+    this._isTracking = false;
+  }
+
   async stopTracking(): Promise<void> {
     log.event('🛑', component, 'Stopping tracking');
     this._positionSubscription?.();
@@ -242,17 +253,19 @@ export class LocationTrackingService {
   ): Promise<PositionFix | undefined> {
     const retryCount = options.retryCount ?? defaultRetryCount;
     const timeLimitMs = options.timeLimitMs ?? defaultTimeLimitMs;
+    const signal = this._disposal.signal;
     for (let attempt = 0; ; attempt++) {
-      if (attempt > 0) {
-        log.event('🔄', component, `Retry attempt ${attempt}/${retryCount}`);
-        await sleep(this._clock, 2 ** attempt * 1000);
-      }
       try {
-        const fix = await this._geolocator.getCurrentPosition({ timeLimitMs });
+        if (attempt > 0) {
+          log.event('🔄', component, `Retry attempt ${attempt}/${retryCount}`);
+          await sleep(this._clock, 2 ** attempt * 1000, signal);
+        }
+        const fix = await this._geolocator.getCurrentPosition({ timeLimitMs, signal });
         this._currentPosition = fix;
         if (attempt > 0) log.success(component, `Position acquired after ${attempt} retries`);
         return fix;
       } catch (error) {
+        if (signal.aborted) return undefined;
         if (attempt < retryCount) {
           log.warning(component, `Position attempt ${attempt} failed: ${errorText(error)}`);
           continue;

@@ -47,11 +47,11 @@ export class FakeGeolocator implements Geolocator {
     return Promise.resolve(this.permission);
   }
 
-  async getCurrentPosition(options: { timeLimitMs: number }): Promise<PositionFix> {
+  async getCurrentPosition(options: { timeLimitMs: number; signal?: AbortSignal }): Promise<PositionFix> {
     this.singleFixTimeLimitsMs.push(options.timeLimitMs);
     const next = this.singleFixes.shift();
     if (next === undefined) {
-      await sleep(this._clock, options.timeLimitMs);
+      await sleep(this._clock, options.timeLimitMs, options.signal);
       throw new TimeoutException('No position within the time limit');
     }
     if (next instanceof Error) throw next;

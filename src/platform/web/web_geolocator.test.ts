@@ -123,6 +123,20 @@ describe('WebGeolocator', () => {
     await expect(fix).rejects.toBeInstanceOf(TimeoutException);
   });
 
+  it('ends a single fix at an abort and drops the answer the browser gives later', async () => {
+    const scripted = new ScriptedGeolocation();
+    const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));
+    const controller = new AbortController();
+    const fix = geolocator.getCurrentPosition({ timeLimitMs: 15_000, signal: controller.signal });
+    controller.abort(new Error('disposed'));
+    await expect(fix).rejects.toThrow('disposed');
+    scripted.singleRequests[0]!.success(position(46, 14));
+    await expect(
+      geolocator.getCurrentPosition({ timeLimitMs: 1, signal: controller.signal }),
+    ).rejects.toThrow('disposed');
+    expect(scripted.singleRequests).toHaveLength(1);
+  });
+
   it('counts services as off while the browser reports the position unavailable', async () => {
     const scripted = new ScriptedGeolocation();
     const geolocator = new WebGeolocator(scripted, permissionsIn('granted'));

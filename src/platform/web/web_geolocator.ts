@@ -56,8 +56,8 @@ export class WebGeolocator implements Geolocator {
     }
   }
 
-  getCurrentPosition(options: { timeLimitMs: number }): Promise<PositionFix> {
-    return this._singleFix(options.timeLimitMs);
+  getCurrentPosition(options: { timeLimitMs: number; signal?: AbortSignal }): Promise<PositionFix> {
+    return this._singleFix(options.timeLimitMs, options.signal);
   }
 
   watchPosition(distanceFilterM: number, listener: PositionStreamListener): () => void {
@@ -89,14 +89,24 @@ export class WebGeolocator implements Geolocator {
     }
   }
 
-  private _singleFix(timeLimitMs: number): Promise<PositionFix> {
+  private _singleFix(timeLimitMs: number, signal?: AbortSignal): Promise<PositionFix> {
     const geolocation = this._geolocation;
     if (geolocation === undefined)
       return Promise.reject(new GeneralException('This browser has no geolocation'));
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
     return new Promise((resolve, reject) => {
+      // The browser's request cannot be cancelled: an abort settles the wait, its answer is dropped.
+      const onAbort = () => reject(abortReason(signal));
+      signal?.addEventListener('abort', onAbort, { once: true });
       geolocation.getCurrentPosition(
-        (position) => resolve(this._received(position)),
-        (error) => reject(this._failure(error)),
+        (position) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(this._received(position));
+        },
+        (error) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(this._failure(error));
+        },
         { enableHighAccuracy: true, maximumAge: 0, timeout: timeLimitMs },
       );
     });
@@ -117,6 +127,11 @@ export class WebGeolocator implements Geolocator {
 }
 
 class LocationDeniedError extends GeneralException {}
+
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
 
 /** Values the browser leaves out read 0; a missing heading reads -1. */
 export function fixFromGeolocationPosition(position: GeolocationPosition): PositionFix {
