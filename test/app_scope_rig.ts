@@ -17,6 +17,8 @@ import { LocationTrackingService } from '../src/services/location_tracking_servi
 import { NotificationService } from '../src/services/notification_service';
 import { ownDirectMessage } from './own_direct_message';
 import { inProcessWorkers } from './tile_store/in_process_worker';
+import { offlineTileNetwork } from './tile_download/offline_tile_network';
+import { MemoryFileSystem } from '../src/platform/fake/memory_file_system';
 import { fixNorth } from './position_fixes';
 import { radioUnderTest } from './simulated_radio/radio_under_test';
 import { SimulatedRadio, type SimulatedRadioOptions } from './simulated_radio/simulated_radio';
@@ -73,6 +75,8 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
     clipboard: new FakeClipboard(),
     geolocator,
     spawnTileStoreWorker: inProcessWorkers().spawn,
+    tileNetwork: offlineTileNetwork(),
+    files: new MemoryFileSystem(),
     notificationService,
     locationTrackingService,
   });

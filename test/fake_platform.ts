@@ -11,6 +11,8 @@ import {
 } from '../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../src/platform/system_clock';
 import { inProcessWorkers } from './tile_store/in_process_worker';
+import { offlineTileNetwork } from './tile_download/offline_tile_network';
+import { MemoryFileSystem } from '../src/platform/fake/memory_file_system';
 
 export interface FakePlatform extends Platform {
   readonly geolocator: FakeGeolocator;
@@ -30,5 +32,7 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     localNotifications: new FakeLocalNotifications(),
     storagePersistence: new FakeStoragePersistence(),
     spawnTileStoreWorker: inProcessWorkers().spawn,
+    tileNetwork: offlineTileNetwork(),
+    files: new MemoryFileSystem(),
   };
 }

@@ -93,7 +93,7 @@ describe('the application scope', () => {
     expect(app.contactsProvider).toBe(made.scope.contactsProvider);
     expect(app.messagesProvider).toBe(made.scope.messagesProvider);
     expect(app.drawingProvider).toBe(made.scope.drawingProvider);
-    expect(app.tileCacheService).toBeUndefined();
+    expect(app.tileCacheService).toBe(made.scope.tileCacheService);
   });
 
   it('builds each long-lived service once and binds the map tab’s tracker to the radio link', async () => {

@@ -4,7 +4,10 @@ import type { Clock } from '../platform/clock';
 import type { AppStorage } from '../platform/app_storage';
 import type { Geolocator } from '../platform/geolocator';
 import type { SecretStore } from '../platform/secret_store';
-import { AppProvider, type TileCacheInitializer } from '../providers/app_provider';
+import { AppProvider } from '../providers/app_provider';
+import type { FileSystem } from '../platform/file_system';
+import { TileCacheService } from '../services/tile_cache_service';
+import { type TileNetwork, VornBackendAccess } from '../tile_store/vorn_backend_access';
 import { ChannelsProvider } from '../providers/channels_provider';
 import { ConnectionProvider } from '../providers/connection_provider';
 import { ContactsProvider } from '../providers/contacts_provider';
@@ -36,6 +39,10 @@ export interface AppScopeDependencies {
   readonly geolocator: Geolocator;
   /** Starts the worker that owns the tile store; called when the tile store first starts. */
   readonly spawnTileStoreWorker: SpawnTileStoreWorker;
+  /** How downloads and browsing reach the tile servers. */
+  readonly tileNetwork: TileNetwork;
+  /** The application's own files (tile archives). */
+  readonly files: FileSystem;
   readonly notificationService: NotificationService;
   readonly locationTrackingService: LocationTrackingService;
 }
@@ -60,6 +67,8 @@ export class AppScope implements AppScopeHolders {
   private _sarTemplateService: SarTemplateService | undefined;
   private _backgroundLocationService: BackgroundLocationService | undefined;
   private _tileStoreBackend: VornDatabaseBackend | undefined;
+  private _tileStoreAccess: VornBackendAccess | undefined;
+  private _tileCacheService: TileCacheService | undefined;
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
 
@@ -174,12 +183,23 @@ export class AppScope implements AppScopeHolders {
     }));
   }
 
-  /**
-   * The offline tile cache over `tileStoreBackend`; undefined until the tile cache service is
-   * built here (the coordinator then starts it, and the map and offline maps read it).
-   */
-  get tileCacheService(): TileCacheInitializer | undefined {
-    return undefined;
+  /** What every tile cache service of the page shares: the backend's start, the download slot. */
+  get tileStoreAccess(): VornBackendAccess {
+    return (this._tileStoreAccess ??= new VornBackendAccess({
+      backend: this.tileStoreBackend,
+      ...this._dependencies.tileNetwork,
+      clock: this._dependencies.clock,
+    }));
+  }
+
+  /** The application-wide tile cache; the coordinator starts it, the offline maps screen reads it. */
+  get tileCacheService(): TileCacheService {
+    return (this._tileCacheService ??= this.createTileCacheService());
+  }
+
+  /** A tile cache service of its own on the same store, as the map tab keeps one. */
+  createTileCacheService(): TileCacheService {
+    return new TileCacheService(this.tileStoreAccess, this._dependencies.files);
   }
 
   get appProvider(): AppProvider {

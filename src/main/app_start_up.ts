@@ -46,6 +46,8 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     clipboard: platform.clipboard,
     geolocator,
     spawnTileStoreWorker: platform.spawnTileStoreWorker,
+    tileNetwork: platform.tileNetwork,
+    files: platform.files,
     notificationService,
     locationTrackingService,
   });

@@ -19,6 +19,12 @@ import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { log } from '../utils/logger';
+import type { FileSystem } from '../platform/file_system';
+import type { TileNetwork } from '../tile_store/vorn_backend_access';
+import { spawnTileDownloadWorker } from '../platform/web/spawn_tile_download_worker';
+import { fetchHttpClient } from '../platform/web/fetch_http_client';
+import { bitmapImageValidator } from '../platform/web/bitmap_image_validator';
+import { OpfsFileSystem } from '../platform/web/opfs_file_system';
 
 /** The platform services the application is built on, picked once at start-up. */
 export interface Platform {
@@ -31,6 +37,8 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly storagePersistence: StoragePersistence;
   readonly spawnTileStoreWorker: SpawnTileStoreWorker;
+  readonly tileNetwork: TileNetwork;
+  readonly files: FileSystem;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -50,5 +58,14 @@ export async function openWebPlatform(): Promise<Platform> {
     localNotifications: new WebLocalNotifications(),
     storagePersistence: new WebStoragePersistence(),
     spawnTileStoreWorker,
+    tileNetwork: webTileNetwork,
+    files: new OpfsFileSystem(),
   };
 }
+
+/** Download workers, the page's network and its image decoder, for the tile store. */
+export const webTileNetwork: TileNetwork = {
+  spawnDownloadWorker: spawnTileDownloadWorker,
+  http: fetchHttpClient,
+  images: bitmapImageValidator,
+};

@@ -84,7 +84,7 @@ describe('starting', () => {
   });
 
   it.each([
-    ['never initialised', async (s: TileCacheService) => s],
+    ['never initialised', (s: TileCacheService) => Promise.resolve(s)],
     ['disposed', async (s: TileCacheService) => (await s.initialize(), s.dispose(), s)],
   ])(
     'an instance %s counts no tiles, has no statistics and refuses archives without a log line',

@@ -15,6 +15,9 @@ export interface VornBackendAccessOptions {
   readonly clock: Clock;
 }
 
+/** The tile store's pieces besides its worker: download workers, the network and the image check. */
+export type TileNetwork = Omit<VornBackendAccessOptions, 'backend' | 'clock'>;
+
 /**
  * What the page shares of the tile store for the life of the process: the one backend and its
  * start, the one download slot and the batched trimming of stores. Every tile cache service of

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppForScreens, TileCacheInitializer } from '../providers/app_provider';
+import type { AppForScreens } from '../providers/app_provider';
 import type { ChannelsForScreens } from '../providers/channels_provider';
 import type { ConnectionForScreens } from '../providers/connection_provider';
 import type { ContactsForScreens } from '../providers/contacts_provider';
@@ -13,6 +13,7 @@ import type { LocationTrackingForScreens } from '../services/location_tracking_s
 import type { MapMarkerService } from '../services/map_marker_service';
 import type { NotificationsForScreens } from '../services/notification_service';
 import type { SarTemplatesForScreens } from '../services/sar_template_service';
+import type { TileCacheService } from '../services/tile_cache_service';
 import type { ValidationService } from '../services/validation_service';
 
 /**
@@ -37,7 +38,9 @@ export interface AppScopeHolders {
   readonly locationTrackingService: LocationTrackingForScreens;
   /** The map tab's own tracker, already bound to the radio link. */
   readonly backgroundLocationService: BackgroundLocationForScreens;
-  readonly tileCacheService: TileCacheInitializer | undefined;
+  readonly tileCacheService: TileCacheService;
+  /** A tile cache service of its own on the same store, for the map tab. */
+  createTileCacheService(): TileCacheService;
 }
 
 export const AppScopeContext = createContext<AppScopeHolders | undefined>(undefined);
