@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { LatLng } from '../models/lat_lng';
+import { dmsParts } from './dms_parts';
 import { haversineDistanceM } from './haversine_distance';
 
 /** The catalogue texts of a relative bearing. */
@@ -65,10 +66,8 @@ export function formatDistance(distanceM: number): string {
  */
 export function formatDMS(isLatitude: boolean, value: number): string {
   const hemisphere = isLatitude ? (value >= 0 ? 'N' : 'S') : value >= 0 ? 'E' : 'W';
-  const hundredths = Math.round(Math.abs(value) * 360_000);
-  const degrees = Math.floor(hundredths / 360_000);
-  const minutes = Math.floor((hundredths % 360_000) / 6000);
-  const seconds = (hundredths % 6000) / 100;
+  const { degrees, minutes, secondHundredths } = dmsParts(value);
+  const seconds = secondHundredths / 100;
   return `${degrees}°${String(minutes).padStart(2, '0')}'${seconds.toFixed(2).padStart(5, '0')}"${hemisphere}`;
 }
 

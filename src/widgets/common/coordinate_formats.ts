@@ -1,3 +1,5 @@
+import { dmsParts } from '../../utils/dms_parts';
+
 /** One notation of a position, as the formats sheet lists it; the labels are fixed English texts. */
 export interface CoordinateFormatRow {
   readonly label: string;
@@ -84,11 +86,9 @@ function wholeCells(value: number): number {
 }
 
 function dmsPart(value: number, positive: string, negative: string): string {
-  const hundredthsOfSecond = Math.round(Math.abs(value) * 360_000);
-  const degrees = Math.floor(hundredthsOfSecond / 360_000);
-  const minutes = Math.floor((hundredthsOfSecond % 360_000) / 6_000);
-  const seconds = fixedFromUnits(hundredthsOfSecond % 6_000, 2);
-  return `${degrees}°${minutes}'${seconds}"${hemisphere(value, hundredthsOfSecond, positive, negative)}`;
+  const { totalHundredths, degrees, minutes, secondHundredths } = dmsParts(value);
+  const seconds = fixedFromUnits(secondHundredths, 2);
+  return `${degrees}°${minutes}'${seconds}"${hemisphere(value, totalHundredths, positive, negative)}`;
 }
 
 function ddmPart(value: number, positive: string, negative: string): string {
