@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, hostileTexts, themes } from './app_page';
 
 test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
 
@@ -92,4 +93,65 @@ test('a pinch zooms the radar at half the speed of the fingers', async ({ page }
 
   // At zoom 1.2 the range is 833 m: the contact 500 m east lies at 0.6 of it.
   expectColour(await pixel(page, 150 + 127.5 * 0.6, 150), lightBlue);
+});
+
+test('the compass views read well and pass the accessibility check in every theme', async ({
+  page,
+}, testInfo) => {
+  const scene = {
+    heading: 350,
+    hasHeading: true,
+    position: here,
+    contacts: [
+      { ...eastContact, name: hostileTexts.markup },
+      {
+        keyByte: 0x22,
+        latitude: 300 * degreesPerMetre,
+        longitude: 1,
+        name: `🚒 ${hostileTexts.rightToLeft}`,
+      },
+      { keyByte: 0x23, latitude: -200 * degreesPerMetre, longitude: 1, name: 'Base', type: 'room' as const },
+    ],
+    markers: [
+      northFire,
+      { id: 'found-1', type: 'foundPerson' as const, latitude: 0, longitude: 1 - 90 * degreesPerMetre },
+    ],
+  };
+  for (const theme of themes) {
+    await test.step(theme, async () => {
+      await page.evaluate(([s, t]) => window.compassHarness.showViews(s, t), [scene, theme] as const);
+      await expect(page.getByText(hostileTexts.markup)).toBeVisible();
+      await expectAccessible(page, `compass views (${theme})`);
+      await page.screenshot({ path: testInfo.outputPath(`compass_views-${theme}.png`), fullPage: true });
+
+      await page.getByRole('button', { name: 'Filter markers' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Filter Markers' });
+      await expect(dialog).toBeVisible();
+      // Contrast is judged once the dialog has faded in.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+      await expectAccessible(page, `compass filters (${theme})`);
+      await page.screenshot({ path: testInfo.outputPath(`compass_filters-${theme}.png`) });
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toBeHidden();
+    });
+  }
+  expect(await page.evaluate(() => window.hostileRan)).toBeUndefined();
+});
+
+test('switching team members off in the filters removes their section, and Back closes the dialog', async ({
+  page,
+}) => {
+  await page.evaluate((scene) => window.compassHarness.showViews(scene, 'light'), {
+    heading: 0,
+    hasHeading: true,
+    position: here,
+    contacts: [eastContact],
+  });
+  await expect(page.getByRole('heading', { name: 'Team Members' })).toBeVisible();
+  await page.getByRole('button', { name: 'Filter markers' }).click();
+  await page.getByRole('checkbox', { name: 'Contacts' }).click();
+  await expect(page.getByRole('heading', { name: 'Team Members' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.locator('#harness-state')).toHaveText('ready');
 });
