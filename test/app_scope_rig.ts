@@ -11,6 +11,7 @@ import {
   MemoryKeyValueBackend,
   openMemoryKeyValueStore,
 } from '../src/platform/fake/memory_key_value_backend';
+import type { Clock } from '../src/platform/clock';
 import type { CachedKeyValueStore } from '../src/platform/cached_key_value_store';
 import { systemClock } from '../src/platform/system_clock';
 import { LocationTrackingService } from '../src/services/location_tracking_service';
@@ -45,6 +46,8 @@ export interface AppScopeRigOptions {
   readonly radioOptions?: Partial<SimulatedRadioOptions>;
   readonly backend?: MemoryKeyValueBackend;
   readonly secrets?: FakeSecretStore;
+  /** The scope's clock; the platform fakes and the radio keep the system clock. */
+  readonly clock?: Clock;
 }
 
 /** The real root scope over a simulated radio and in-memory platform fakes; fake timers must be on. */
@@ -68,7 +71,7 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
   });
   await notificationService.initialize();
   const scope = new AppScope({
-    clock: systemClock,
+    clock: options.clock ?? systemClock,
     preferences,
     secrets,
     central: new FakeBleCentral([radio], systemClock),
@@ -98,7 +101,7 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
     restart: async () => {
       await settleSaves(scope);
       scope.dispose();
-      return appScopeRig({ radio, backend, secrets });
+      return appScopeRig({ radio, backend, secrets, ...(options.clock ? { clock: options.clock } : {}) });
     },
     dispose: () => {
       void locationTrackingService.stopTracking();

@@ -16,6 +16,7 @@ import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { CommandCode } from '../services/protocol/companion_codes';
 import { SarTemplateService } from '../services/sar_template_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
+import { systemClock } from '../platform/system_clock';
 import type { AppScope } from './app_scope';
 
 const startMs = Date.UTC(2026, 11, 21, 8);
@@ -188,6 +189,17 @@ describe('the application scope on a simulated radio', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(logs.lines.filter((line) => line.includes('[LocationTracking]'))).toEqual([]);
     expect(made.geolocator.singleFixTimeLimitsMs).toEqual([10_000]);
+  });
+
+  it('numbers and dates a received drawing by the scope’s clock', async () => {
+    const aheadMs = 86_400_000;
+    const made = await rig({ clock: { ...systemClock, now: () => Date.now() + aheadMs } });
+    made.radio.queueChannelMessage({ channelIndex: 0, text: `Bravo: ${drawingText}` }, { push: false });
+    await connectAndStartUp(made);
+    const [drawing] = made.scope.drawingProvider.drawings;
+    const scopeNowMs = Date.now() + aheadMs;
+    expect(drawing?.createdAt.getTime()).toBeGreaterThan(scopeNowMs - 60_000);
+    expect(Number(drawing?.id)).toBeGreaterThan(scopeNowMs - 60_000);
   });
 
   it('repeats neither the radio query nor the start-up after an automatic reconnection', async () => {

@@ -24,7 +24,7 @@ import { SarTemplateService } from '../services/sar_template_service';
 import { ValidationService } from '../services/validation_service';
 import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../tile_store/tile_store_protocol';
 import { VornDatabaseBackend, type SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
-import { millisecondIds } from '../utils/millisecond_id_source';
+import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { runDetached } from '../utils/run_detached';
 import type { Notifier } from '../utils/notifier';
 import type { AppScopeHolders } from '../widgets/app_scope_context';
@@ -72,7 +72,12 @@ export class AppScope implements AppScopeHolders {
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
 
-  constructor(private readonly _dependencies: AppScopeDependencies) {}
+  /** The one source of millisecond ids of messages and drawings, on the scope's clock. */
+  private readonly _ids: MillisecondIdSource;
+
+  constructor(private readonly _dependencies: AppScopeDependencies) {
+    this._ids = new MillisecondIdSource(_dependencies.clock);
+  }
 
   get connectionProvider(): ConnectionProvider {
     return (this._connectionProvider ??= this._track(
@@ -103,7 +108,7 @@ export class AppScope implements AppScopeHolders {
           notifications: notificationService,
           // Retries consult the recipient's current record, so a path learned or lost counts.
           contacts: this.contactsProvider,
-          ids: millisecondIds,
+          ids: this._ids,
         }),
       );
       runDetached(this._messagesProvider.initialize(), component);
@@ -118,7 +123,7 @@ export class AppScope implements AppScopeHolders {
   get drawingProvider(): DrawingProvider {
     if (!this._drawingProvider) {
       const { preferences, clock } = this._dependencies;
-      this._drawingProvider = this._track(new DrawingProvider({ store: preferences, clock }));
+      this._drawingProvider = this._track(new DrawingProvider({ store: preferences, clock, ids: this._ids }));
       runDetached(this._drawingProvider.initialize(), component);
     }
     return this._drawingProvider;
@@ -223,6 +228,7 @@ export class AppScope implements AppScopeHolders {
           locationTrackingService,
           preferences,
           clock,
+          ids: this._ids,
         }),
       );
     }

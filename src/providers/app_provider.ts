@@ -10,6 +10,7 @@ import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
 import { Notifier } from '../utils/notifier';
 import { runDetached } from '../utils/run_detached';
+import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import type { ChannelsProvider } from './channels_provider';
 import { roomLoginTimeoutMs, type ConnectionProvider } from './connection_provider';
 import type { ContactsProvider } from './contacts_provider';
@@ -45,6 +46,8 @@ export interface AppProviderOptions {
   readonly locationTrackingService: LocationTrackingService;
   readonly preferences: KeyValueStore;
   readonly clock: Clock;
+  /** Ids of received drawings; the source of the stores, so that no two drawings get one id. */
+  readonly ids?: MillisecondIdSource;
 }
 
 /**
@@ -62,6 +65,7 @@ export class AppProvider extends Notifier {
   readonly locationTrackingService: LocationTrackingService;
   private readonly _preferences: KeyValueStore;
   private readonly _clock: Clock;
+  private readonly _ids: MillisecondIdSource;
   private _simpleMode = false;
   private readonly _unsubscribeConnection: () => void;
   /** Ends the waits of a start-up or an auto-login still running when the holder is disposed. */
@@ -78,6 +82,7 @@ export class AppProvider extends Notifier {
     this.locationTrackingService = options.locationTrackingService;
     this._preferences = options.preferences;
     this._clock = options.clock;
+    this._ids = options.ids ?? new MillisecondIdSource(options.clock);
     this._unsubscribeConnection = this._setupCallbacks();
     runDetached(this._initializeTileCache(), component);
     runDetached(this._initializeLocationTracking(), component);
@@ -238,7 +243,7 @@ export class AppProvider extends Notifier {
     }
     log.event('🎨', component, 'Drawing message received, parsing...');
     const senderName = message.senderName ?? 'unknown';
-    const drawing = DrawingMessageParser.parseDrawingMessage(message.text, message.id, senderName);
+    const drawing = DrawingMessageParser.parseDrawingMessage(message.text, message.id, senderName, this._ids);
     if (!drawing) {
       // Kept as an ordinary bubble: no text from the mesh is dropped silently.
       log.warning(component, 'Failed to parse drawing message');
