@@ -98,6 +98,9 @@ describe('StoredJsonList', () => {
     await list.save(twins);
     await list.save([twins[1]!, twins[2]!]);
     expect(await reloaded(backend)).toEqual([twins[1], twins[2]]);
+    const third = note('a', 'third');
+    await list.save([twins[1]!, twins[2]!, third]);
+    expect(await reloaded(backend)).toEqual([twins[1], twins[2], third]);
   });
 
   it('leaves an entry that cannot be encoded out, keeping its last stored form', async () => {

@@ -44,6 +44,9 @@ export class StoredJsonList<T> {
   private _written = new Map<string, WrittenEntry<T>>();
   private _lastPosition = 0;
   private _walk = 0;
+  /** What the last save walked, and the entry holding each of its items (none when left out). */
+  private _lastWindow: readonly T[] = [];
+  private _lastEntries: ReadonlyArray<WrittenEntry<T> | undefined> = [];
   /** Unreadable records, copied aside, that the next write removes. */
   private _discarded: string[] = [];
   /** Why nothing may be written in this run, once a copy aside has failed. */
@@ -91,8 +94,19 @@ export class StoredJsonList<T> {
     let lastPosition = this._lastPosition;
     let previous = 0;
     let met = 0;
-    for (let i = Math.max(0, items.length - maxCount); i < items.length; i++) {
-      const item = items[i]!;
+    const window = items.slice(Math.max(0, items.length - maxCount));
+    const entries = new Array<WrittenEntry<T> | undefined>(window.length);
+    for (let index = 0; index < window.length; index++) {
+      const item = window[index]!;
+      // The same entry at the same place as in the last save: nothing to look up.
+      const same = this._lastWindow[index] === item ? this._lastEntries[index] : undefined;
+      if (same !== undefined && same.item === item && same.walk !== walk && same.position > previous) {
+        same.walk = walk;
+        met++;
+        previous = same.position;
+        entries[index] = same;
+        continue;
+      }
       let recordKey = this._format.idOf(item);
       let found = this._written.get(recordKey);
       if (found?.walk === walk || (found === undefined && added.has(recordKey))) {
@@ -100,6 +114,7 @@ export class StoredJsonList<T> {
         found = this._written.get(recordKey);
       }
       const old = found;
+      entries[index] = old;
       if (old) {
         old.walk = walk;
         met++;
@@ -124,7 +139,9 @@ export class StoredJsonList<T> {
       }
       const position = inPlace ? old.position : ++lastPosition;
       if (!old) added.add(recordKey);
-      puts.push([recordKey, { item, position, json, walk }]);
+      const entry = { item, position, json, walk };
+      entries[index] = entry;
+      puts.push([recordKey, entry]);
       put.push({ key: recordKey, position, json });
       previous = position;
     }
@@ -143,6 +160,8 @@ export class StoredJsonList<T> {
       for (const [recordKey, entry] of puts) this._written.set(recordKey, entry);
       log.success(component, `Saved ${this._written.size} ${noun} to storage`);
     }
+    this._lastWindow = window;
+    this._lastEntries = entries;
     this._lastPosition = lastPosition;
     this._discarded = [];
   }
@@ -151,6 +170,8 @@ export class StoredJsonList<T> {
     const { key, component, noun } = this._format;
     this._isRead = true;
     this._written = new Map();
+    this._lastWindow = [];
+    this._lastEntries = [];
     this._discarded = [];
     const records = await this._store.loadList(key);
     const items: T[] = [];
