@@ -14,6 +14,7 @@ import { ContactStorageService } from '../src/services/contact_storage_service';
 import { MessageStorageService } from '../src/services/message_storage_service';
 import { log } from '../src/utils/logger';
 import { elapsedMs, interleavedRounds, reportRounds } from './interleaved_rounds';
+import { timeMessageSaves } from './message_save_timer';
 
 const rounds = 9;
 const storedCount = 1000;
@@ -31,29 +32,16 @@ const storedMessages: Message[] = Array.from({ length: storedCount }, (_, i) =>
   }),
 );
 
-/** The time spent in message saves, from each call to its end. */
-let messageSaveMs = 0;
-const save = MessageStorageService.prototype.saveMessages;
-MessageStorageService.prototype.saveMessages = async function timedSave(
-  this: MessageStorageService,
-  messages,
-) {
-  const start = process.hrtime.bigint();
-  try {
-    await save.call(this, messages);
-  } finally {
-    messageSaveMs += elapsedMs(start);
-  }
-};
+const saves = timeMessageSaves(() => Number(process.hrtime.bigint()) / 1e6);
 
 const seeded = new MemoryKeyValueBackend();
 await new MessageStorageService(await openMemoryKeyValueStore(seeded)).saveMessages(storedMessages);
 
 async function fullSave(): Promise<number> {
   const service = new MessageStorageService(await openMemoryKeyValueStore());
-  messageSaveMs = 0;
+  saves.reset();
   await service.saveMessages(storedMessages);
-  return messageSaveMs;
+  return saves.times.threadMs;
 }
 
 async function pull(): Promise<number> {
@@ -73,12 +61,12 @@ async function pull(): Promise<number> {
         { push: false },
       );
     }
-    messageSaveMs = 0;
+    saves.reset();
     rig.radio.pushMessagesWaiting();
     const target = storedCount + pullCount;
     await advanceUntil(() => rig.scope.messagesProvider.messages.length >= target);
     await settleSaves(rig.scope);
-    return messageSaveMs;
+    return saves.times.threadMs;
   } finally {
     rig.dispose();
   }
@@ -125,7 +113,7 @@ describe('store saves in the shapes the app has', () => {
       try {
         reportRounds(
           await interleavedRounds(
-            `pull of ${pullCount} into ${storedCount} messages, one per request: message save time`,
+            `pull of ${pullCount} into ${storedCount} messages, one per request: thread time of the saves`,
             'ms',
             [
               { name: `one full save of the ${storedCount}`, round: fullSave },

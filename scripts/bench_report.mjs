@@ -1,6 +1,8 @@
 // `npm run bench`: runs the benchmarks, then reports each target as a figure measured in the same
 // run — a rate against a fixed ceiling, or one benchmark against its side-by-side baseline.
 import { spawnSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
+import { buildHarness, freePort } from './harness_build.mjs';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +39,7 @@ const relativeTargets = [
  */
 const roundTargets = [
   {
-    group: /^pull of \d+ into \d+ messages/,
+    group: /pull of \d+ into \d+ messages/,
     measured: 'pull',
     over: /^one full save/,
     what: 'message save time of the pull in full saves',
@@ -60,6 +62,7 @@ const run = spawnSync('npx', ['vitest', 'bench', '--run', '--passWithNoTests', '
   env: { ...process.env, QUORLINK_BENCH_ROUNDS: roundsFile },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
+await runBrowserBenchmarks();
 
 const groups = JSON.parse(readFileSync(resultsFile, 'utf8')).files.flatMap((file) => file.groups);
 const roundGroups = existsSync(roundsFile)
@@ -109,10 +112,11 @@ for (const group of roundGroups) {
     lines.push(`       ${name}: ${spread(values)} ${group.unit}`);
   }
 }
-for (const target of roundTargets) {
-  const group = roundGroups.find((candidate) => target.group.test(candidate.group));
-  const measured = group?.sides[target.measured];
-  if (!group || !measured) continue;
+for (const [target, group] of roundTargets.flatMap((target) =>
+  roundGroups.filter((candidate) => target.group.test(candidate.group)).map((group) => [target, group]),
+)) {
+  const measured = group.sides[target.measured];
+  if (!measured) continue;
   let ratios;
   if (target.over) {
     const baseline = Object.entries(group.sides).find(([name]) => target.over.test(name))?.[1];
@@ -135,6 +139,30 @@ for (const target of roundTargets) {
 
 console.log(`\nTargets, measured side by side in this run:\n${lines.join('\n')}`);
 if (missed > 0) console.log(`${missed} target(s) missed on this machine.`);
+
+/** The benchmarks in bench/browser, in Debian's chromium; skipped (and said so) without one. */
+async function runBrowserBenchmarks() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('No chromium found: the browser benchmarks did not run (see README.md).');
+    return;
+  }
+  if (!buildHarness()) process.exit(1);
+  const browserRun = spawnSync(
+    'npx',
+    ['playwright', 'test', '--config', 'bench/browser/playwright.config.ts'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        QUORLINK_CHROMIUM: chromium,
+        QUORLINK_E2E_PORT: String(await freePort()),
+        QUORLINK_BENCH_ROUNDS: roundsFile,
+      },
+    },
+  );
+  if (browserRun.status !== 0) process.exit(browserRun.status ?? 1);
+}
 
 function groupNamed(name) {
   return groups.find((group) =>
