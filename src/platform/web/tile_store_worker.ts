@@ -4,18 +4,18 @@ import { loadSqlEngine, openTileStore } from '../../tile_store/open_tile_store';
 import { runTileStoreWorker } from '../../tile_store/serve_tile_store';
 import { createTileStoreHandlers } from '../../tile_store/tile_store_handlers';
 import type { MessageEndpoint, TileStoreStartOptions } from '../../tile_store/tile_store_protocol';
-import { StateError } from '../../utils/errors';
 import { systemClock } from '../system_clock';
+import { holdOwnerLock } from './hold_owner_lock';
 
 const scope = self as unknown as MessageEndpoint & { close(): void };
-const ownerLockName = 'quorlink-tile-store';
-// A reloaded page's new worker waits this long for the old one to let go of the files.
-const ownerLockWaitMs = 10_000;
 
 runTileStoreWorker(scope, open, () => scope.close());
 
 async function open(options: TileStoreStartOptions) {
-  const releaseLock = await holdOwnerLock();
+  const releaseLock = await holdOwnerLock(
+    'quorlink-tile-store',
+    'The offline tile store is open in another tab',
+  );
   try {
     const sqlite3: Sqlite3Static = await loadSqlEngine();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -49,18 +49,4 @@ async function open(options: TileStoreStartOptions) {
     releaseLock();
     throw error;
   }
-}
-
-/** One tab owns the database: the pool's files take exclusive handles. */
-function holdOwnerLock(): Promise<() => void> {
-  return new Promise((resolve, reject) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    navigator.locks
-      .request(ownerLockName, { signal: AbortSignal.timeout(ownerLockWaitMs) }, () => {
-        resolve(release);
-        return held;
-      })
-      .catch(() => reject(new StateError('The offline tile store is open in another tab')));
-  });
 }

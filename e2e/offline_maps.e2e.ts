@@ -1,0 +1,50 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const fixtures = new URL('../test/mbtiles/', import.meta.url).pathname;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/offline_maps.html');
+  await expect(page.locator('#harness-state')).toHaveText('ready');
+}
+
+async function pick(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  await page
+    .getByLabel('Import MBTiles file')
+    .setInputFiles(typeof file === 'string' ? fixtures + file : file);
+  await expect(page.locator('#import-result')).not.toHaveText(/^(importing)?$/);
+  return page.locator('#import-result').textContent();
+}
+
+test('vector and raster map files are imported, listed after a reload, and deleted', async ({ page }) => {
+  await openHarness(page);
+  expect(await pick(page, 'vector_gzip.mbtiles')).toBe('Imported offline_maps/vector_gzip.mbtiles');
+  expect(await pick(page, 'raster_png.mbtiles')).toBe('Imported offline_maps/raster_png.mbtiles');
+
+  await page.reload();
+  await openHarness(page);
+  const list = await page.evaluate(() => window.offlineMaps.list());
+  expect(list).toEqual([
+    expect.objectContaining({
+      name: 'Karst gzip',
+      format: 'pbf',
+      isVector: true,
+      minZoom: 0,
+      maxZoom: 3,
+      bounds: 'Bounds(46.0, 14.4, 46.1, 14.6)',
+      file: 'offline_maps/vector_gzip.mbtiles',
+      fileSizeFormatted: '16.0 KB',
+    }),
+    expect.objectContaining({ name: 'Karst raster', format: 'png', isVector: false, minZoom: 9, maxZoom: 9 }),
+  ]);
+
+  expect(await page.evaluate(() => window.offlineMaps.delete('offline_maps/vector_gzip.mbtiles'))).toBe(true);
+  expect(await page.evaluate(() => window.offlineMaps.files())).toEqual(['offline_maps/raster_png.mbtiles']);
+  await page.evaluate(() => window.offlineMaps.delete('offline_maps/raster_png.mbtiles'));
+});
+
+test('a text file named x.mbtiles is refused and leaves no file', async ({ page }) => {
+  await openHarness(page);
+  const text = { name: 'x.mbtiles', mimeType: 'text/plain', buffer: Buffer.from('not a map\n'.repeat(100)) };
+  expect(await pick(page, text)).toBe('Failed to import MBTiles file');
+  expect(await page.evaluate(() => window.offlineMaps.files())).toEqual([]);
+});
