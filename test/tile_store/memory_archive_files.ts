@@ -12,7 +12,7 @@ export class MemoryArchiveFiles implements ArchiveFiles {
   readonly imported = new Set<string>();
   private readonly _unlink: (vfs: number, name: string) => number;
 
-  constructor(private readonly _sqlite3: Sqlite3Static) {
+  constructor(protected readonly _sqlite3: Sqlite3Static) {
     this._unlink = _sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (
       vfs: number,
       name: string,
