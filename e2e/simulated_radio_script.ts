@@ -1,13 +1,20 @@
 // Bundles the simulated radio into one classic script for `page.addInitScript`, so a page
 // sees the fake `navigator.bluetooth` before any of its own code runs.
+import { test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 
 let bundled: Promise<string> | undefined;
 
-export function simulatedRadioScript(): Promise<string> {
+/**
+ * The script, with the radio behaviour the running project chooses (see the projects of the
+ * Playwright config); options a test sets in `window.simulatedRadioOptions` first still win.
+ */
+export async function simulatedRadioScript(): Promise<string> {
   bundled ??= bundle();
-  return bundled;
+  const acknowledges = test.info().project.metadata.radioAcknowledgesUnawaitedCommands === true;
+  const chosen = JSON.stringify({ acknowledgesUnawaitedCommands: acknowledges });
+  return `window.simulatedRadioOptions = { ...${chosen}, ...window.simulatedRadioOptions };\n${await bundled}`;
 }
 
 async function bundle(): Promise<string> {
