@@ -3,7 +3,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from './src/main/content_security_policy';
+// With their extensions, which the loader of this file needs.
+import { contentSecurityPolicy } from './src/main/content_security_policy.ts';
+import { baseMapHosts } from './src/models/base_map_hosts.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -106,7 +108,7 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(Object.values(baseMapHosts)) },
         injectTo: 'head-prepend',
       },
     ],

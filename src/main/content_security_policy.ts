@@ -1,12 +1,10 @@
-import { baseMapHosts } from '../models/base_map_hosts';
-
 /**
  * The policy the built page carries, a second wall behind rendering outside text as text: no
  * script but the app's own files (SQLite compiles its wasm), workers from the origin or the
  * map's blobs, and images and connections only to the origin and the base-map hosts. Styles
  * may be inline because the UI library injects its style elements at run time.
  */
-export function contentSecurityPolicy(tileHosts: readonly string[] = Object.values(baseMapHosts)): string {
+export function contentSecurityPolicy(tileHosts: readonly string[]): string {
   const hosts = tileHosts.join(' ');
   return [
     "default-src 'self'",
