@@ -1,0 +1,6 @@
+/** Vibration and haptic feedback of the phone. */
+export interface Vibrator {
+  hasVibrator(): boolean;
+  /** One vibration; false when the phone gave none. */
+  vibrate(durationMs: number): boolean;
+}
