@@ -108,7 +108,10 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(Object.values(baseMapHosts)) },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(Object.values(baseMapHosts)),
+        },
         injectTo: 'head-prepend',
       },
     ],

@@ -25,17 +25,24 @@ export const hostileTexts = {
 
 export interface OpenAppOptions {
   readonly theme?: AppThemeMode;
+  /** Whether the phone lets the app read its position; granted unless a test says otherwise. */
+  readonly locationGranted?: boolean;
 }
+
+/** Where the phone stands in the browser tests. */
+export const phonePosition = { latitude: 46.056946, longitude: 14.505751 } as const;
 
 /**
  * Opens the app with a fresh simulated radio (scripted through `window.simulatedRadio`) and a
  * recorder of policy violations; a theme other than the default is stored and the app reloaded.
  */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await page.context().setGeolocation(phonePosition);
+  if (options.locationGranted ?? true) await page.context().grantPermissions(['geolocation']);
   await page.addInitScript(recordPolicyViolations);
   await page.addInitScript({ content: await simulatedRadioScript() });
   await page.goto('/');
-  await waitForHome(page);
+  if (options.locationGranted ?? true) await waitForHome(page);
   if (options.theme) await switchTheme(page, options.theme);
 }
 
@@ -71,7 +78,7 @@ export async function inEachTheme(
   page: Page,
   testInfo: TestInfo,
   what: string,
-  show: (theme: AppThemeMode) => Promise<void>,
+  show: (theme: AppThemeMode) => Promise<void> = async () => {},
 ): Promise<void> {
   for (const theme of themes) {
     await test.step(`${what} in the ${theme} theme`, async () => {
@@ -88,8 +95,36 @@ export function policyViolations(page: Page): Promise<RecordedViolation[]> {
   return page.evaluate(() => window.policyViolations);
 }
 
+/** The home screen stands once its Connect button (or the connected status bar) shows. */
 export async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Quorlink SAR' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Connect' }).or(disconnectButton(page))).toBeVisible();
+}
+
+/**
+ * Connects through the chooser (the fake picks the first radio) and the scan sheet, and waits
+ * until the connection start-up has run (the waiting messages were pulled).
+ */
+export async function connectRadio(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: /Tap to connect/ }).click();
+  await expect(disconnectButton(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.simulatedRadio.received.some((command) => command.code === 0x0a)))
+    .toBe(true);
+}
+
+/** Opens the app and connects its simulated radio, scripted first by `prepare`. */
+export async function openConnectedApp(
+  page: Page,
+  options: OpenAppOptions & { prepare?: () => void } = {},
+): Promise<void> {
+  await openApp(page, options);
+  if (options.prepare) await page.evaluate(options.prepare);
+  await connectRadio(page);
+}
+
+export function disconnectButton(page: Page) {
+  return page.getByRole('button', { name: 'Disconnect' });
 }
 
 export interface RecordedViolation {
@@ -126,8 +161,8 @@ function recordPolicyViolations(): void {
 
 function storeThemePreference(theme: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('quorlink_preferences', 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+    // The app has opened (and laid out) its preferences database by now.
+    const opening = indexedDB.open('quorlink_preferences');
     opening.onerror = () => reject(opening.error ?? new Error('The preferences did not open'));
     opening.onsuccess = () => {
       const db = opening.result;

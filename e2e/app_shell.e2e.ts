@@ -1,13 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connectRadio,
+  disconnectButton,
+  expectAccessible,
+  hostileTexts,
+  inEachTheme,
+  openApp,
+  openConnectedApp,
+  phone,
+  policyViolations,
+  waitForHome,
+} from './app_page';
+
+test.use(phone);
 
 test('the app opens on its home view under its title', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await expect(page).toHaveTitle('Quorlink SAR');
   await expect(page.getByRole('heading', { name: 'Quorlink SAR' })).toBeVisible();
 });
 
 test('the app shell opens again with the network cut', async ({ page, context }) => {
-  await page.goto('/');
+  await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -17,3 +31,198 @@ test('the app shell opens again with the network cut', async ({ page, context })
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Quorlink SAR' })).toBeVisible();
 });
+
+test('a first start without a radio shows three tabs and Connect; tabs change by tap and by swipe', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled();
+  await expect(disconnectButton(page)).toHaveCount(0);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['Messages', 'Contacts', 'Map']);
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+
+  await tabs.nth(2).click();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await swipe(page, 'right');
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await swipe(page, 'left');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  // There is no tab past the map.
+  await swipe(page, 'left');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(0).click();
+  // The map's body stays mounted once shown, hidden while another tab is.
+  await expect(page.locator('#home-tabpanel-2 > *')).toHaveCount(1);
+  await expect(page.locator('#home-tabpanel-2')).toBeHidden();
+  expect(await policyViolations(page)).toEqual([]);
+});
+
+test.describe('the location permission dialog', () => {
+  test('explains a refusal, retries, and closes once the permission is granted', async ({
+    page,
+    context,
+  }) => {
+    // The user dismissed the browser's question without blocking: the state stays "prompt".
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation' && !window.locationAllowed
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(descriptor);
+    });
+    await openApp(page, { locationGranted: false });
+    const dialog = page.getByRole('dialog', { name: 'Location Permission' });
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'Location permission denied. This app requires location access to track your position and share it with your team.',
+    );
+    await expect(dialog.getByRole('button')).toHaveText(['Skip', 'How to Allow', 'Retry']);
+    await expect(page.getByText('Location permission is required', { exact: false })).toBeVisible();
+    await dialog.getByRole('button', { name: 'How to Allow' }).click();
+    await expect(dialog.getByText(/set Location to Allow/)).toBeVisible();
+    // Back leaves the dialog open and the app in place.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+
+    await context.grantPermissions(['geolocation']);
+    await page.evaluate(() => (window.locationAllowed = true));
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
+  });
+
+  test('offers Skip without Retry when the site is blocked, and Skip closes it', async ({ page }) => {
+    await openApp(page, { locationGranted: false });
+    const dialog = page.getByRole('dialog', { name: 'Location Permission' });
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'Location permission permanently denied. Please enable location access in your device settings.',
+    );
+    await expect(dialog.getByRole('button')).toHaveText(['Skip', 'How to Allow']);
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+    await expect(dialog).toBeHidden();
+    await waitForHome(page);
+  });
+
+  test('does not open when the permission is granted', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('connecting through the chooser runs the start-up and shows the radio, its battery and the badges', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate((name) => {
+    const radio = window.simulatedRadio;
+    radio.identity.name = name;
+    radio.battery.millivolts = 3300;
+    const alpha = radio.addContact({ name: 'Alpha' });
+    for (const text of ['Need water', 'At the ridge', 'Moving north']) {
+      radio.queueContactMessage({ senderPrefix: alpha.publicKey.subarray(0, 6), text }, { push: false });
+    }
+  }, hostileTexts.markup);
+
+  await page.getByRole('button', { name: 'Connect' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Quorlink SAR' });
+  await expect(
+    sheet.getByText('The default pin for devices without a screen is 480719', { exact: false }),
+  ).toBeVisible();
+  // The chooser gives no signal strength, so the row shows none.
+  const row = sheet.getByRole('button', { name: /Quorlink Sim/ });
+  await expect(row).toHaveText(/Tap to connect$/);
+  await row.click();
+  await expect(sheet).toBeHidden();
+
+  await expect(disconnectButton(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: hostileTexts.markup })).toBeVisible();
+  await expect(page.getByText('25%')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Messages/ })).toHaveText(/3/);
+  await page.evaluate(() => {
+    const radio = window.simulatedRadio;
+    radio.pushNewAdvert(radio.addContact({ name: 'Bravo' }));
+  });
+  await expect(page.getByRole('tab', { name: /Contacts/ })).toHaveText(/1/);
+  expect(await page.evaluate(() => window.hostileRan)).toBeUndefined();
+  expect(await policyViolations(page)).toEqual([]);
+});
+
+test('a lost link shows the attempts against 30 and recovers; cancelling stops a reconnection', async ({
+  page,
+}) => {
+  await openConnectedApp(page);
+  await page.evaluate(() => window.simulatedRadio.dropLink());
+  const attempts = page.getByRole('button', { name: '1/30' });
+  await expect(attempts).toBeDisabled();
+  await expect(disconnectButton(page)).toBeVisible({ timeout: 20_000 });
+
+  await page.evaluate(() => {
+    window.simulatedRadio.connectable = false;
+    window.simulatedRadio.dropLink();
+  });
+  await expect(attempts).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel reconnection' }).click();
+  await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: /\/30/ })).toHaveCount(0);
+});
+
+test("the phone's Back closes the menu, the scan sheet and a page without leaving the app", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Map Management', 'Settings']);
+  await page.goBack();
+  await expect(page.getByRole('menu')).toBeHidden();
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  const settings = page.getByRole('main', { name: 'Settings' });
+  await expect(settings).toBeVisible();
+  await page.goBack();
+  await expect(settings).toBeHidden();
+
+  await page.getByRole('button', { name: 'Connect' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Quorlink SAR' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await waitForHome(page);
+});
+
+test('the shell is accessible in each theme', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await inEachTheme(page, testInfo, 'home screen');
+  await inEachTheme(page, testInfo, 'connected home screen', () => connectRadio(page));
+  await inEachTheme(page, testInfo, 'overflow menu', async () => {
+    await page.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+  });
+  await inEachTheme(page, testInfo, 'scan sheet', async () => {
+    // The user closes the browser's chooser without picking a radio.
+    await page.evaluate(() => ((navigator.bluetooth as unknown as { pickNext: null }).pickNext = null));
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.getByText('No devices found')).toBeVisible();
+  });
+  await expectAccessible(page, 'scan sheet');
+});
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
+  const y = 400;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (const x of [from + (to - from) / 2, to]) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+declare global {
+  interface Window {
+    locationAllowed?: boolean;
+  }
+}

@@ -5,6 +5,7 @@ import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
 import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { FakeStoragePersistence } from '../src/platform/fake/fake_storage_persistence';
+import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
 import {
   MemoryKeyValueBackend,
   openMemoryKeyValueStore,
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   readonly geolocator: FakeGeolocator;
   readonly localNotifications: FakeLocalNotifications;
   readonly storagePersistence: FakeStoragePersistence;
+  readonly vibrator: FakeVibrator;
 }
 
 /** The application's platform on in-memory fakes, with no radio in reach. */
@@ -34,5 +36,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     spawnTileStoreWorker: inProcessWorkers().spawn,
     tileNetwork: offlineTileNetwork(),
     files: new MemoryFileSystem(),
+    vibrator: new FakeVibrator(),
   };
 }

@@ -1,6 +1,6 @@
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { resolveAppLocale } from '../l10n/resolve_app_locale';
-import { LocationPermission, type Geolocator } from '../platform/geolocator';
+import { isLocationPermissionGranted, type Geolocator } from '../platform/geolocator';
 import type { StoragePersistence } from '../platform/storage_persistence';
 import { LocalePreferences } from '../services/locale_preferences';
 import { LocationTrackingService } from '../services/location_tracking_service';
@@ -10,6 +10,7 @@ import { themeModePreferenceKey, type AppThemeMode } from '../theme/app_theme_mo
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
 import { runDetached } from '../utils/run_detached';
+import type { ScreenPlatform } from '../widgets/screen_platform_context';
 import { AppScope } from './app_scope';
 import type { Platform } from './web_platform';
 
@@ -21,6 +22,7 @@ export interface StartedApp {
   /** The home screen then explains the permission after its first frame. */
   readonly locationPermissionDenied: boolean;
   readonly scope: AppScope;
+  readonly screenPlatform: ScreenPlatform;
 }
 
 /**
@@ -51,7 +53,15 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     notificationService,
     locationTrackingService,
   });
-  return { themeMode, locale, locationPermissionDenied, scope };
+  const screenPlatform: ScreenPlatform = {
+    clock,
+    preferences,
+    geolocator,
+    clipboard: platform.clipboard,
+    vibrator: platform.vibrator,
+    notificationService,
+  };
+  return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }
 
 /** The catalogue of a chosen language, or of the phone's first supported one. */
@@ -85,7 +95,8 @@ async function askStorageToStay(persistence: StoragePersistence): Promise<void> 
 async function isLocationPermissionDenied(geolocator: Geolocator): Promise<boolean> {
   try {
     const permission = await geolocator.checkPermission();
-    return permission === LocationPermission.denied || permission === LocationPermission.deniedForever;
+    // A state that cannot be read is not taken as granted: the dialog then asks.
+    return !isLocationPermissionGranted(permission);
   } catch (error) {
     log.plain(`Error checking location permissions: ${errorText(error)}`, true);
     return false;

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, CssBaseline, Typography, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { deDE, esES, frFR, hrHR, itIT, type Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState } from 'react';
@@ -6,9 +6,13 @@ import type { AppLocaleCode } from '../l10n/app_localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { AppThemeMode } from '../theme/app_theme_mode';
 import { errorText } from '../utils/error_text';
+import { HomeScreen } from '../screens/home_screen';
 import { AppScopeContext } from '../widgets/app_scope_context';
+import { HistoryLayers } from '../widgets/common/history_layers';
+import { HistoryLayersContext } from '../widgets/common/use_history_layer';
 import { LocalizationsContext } from '../widgets/localizations_context';
 import type { HomeProps } from '../widgets/root_settings_props';
+import { ScreenPlatformContext } from '../widgets/screen_platform_context';
 import { appKeyOf, localizationsFor, startApp, type StartedApp } from './app_start_up';
 import { openWebPlatform, type Platform } from './web_platform';
 
@@ -37,6 +41,8 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
   const [failure, setFailure] = useState<string>();
   const [themeMode, setThemeMode] = useState<AppThemeMode>();
   const [locale, setLocale] = useState<Intl.Locale | undefined>();
+  // One for the page's life: pages, sheets and dialogs are entries of its history.
+  const [historyLayers] = useState(() => new HistoryLayers(window));
 
   useEffect(() => {
     let cancelled = false;
@@ -74,14 +80,18 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
   }
   return (
     <AppScopeContext.Provider value={started.scope}>
-      <ThemedApp
-        key={appKeyOf(locale, themeMode)}
-        currentThemeMode={themeMode}
-        currentLocale={locale}
-        onThemeChanged={setThemeMode}
-        onLocaleChanged={setLocale}
-        locationPermissionDenied={started.locationPermissionDenied}
-      />
+      <ScreenPlatformContext.Provider value={started.screenPlatform}>
+        <HistoryLayersContext.Provider value={historyLayers}>
+          <ThemedApp
+            key={appKeyOf(locale, themeMode)}
+            currentThemeMode={themeMode}
+            currentLocale={locale}
+            onThemeChanged={setThemeMode}
+            onLocaleChanged={setLocale}
+            locationPermissionDenied={started.locationPermissionDenied}
+          />
+        </HistoryLayersContext.Provider>
+      </ScreenPlatformContext.Provider>
     </AppScopeContext.Provider>
   );
 }
@@ -110,20 +120,11 @@ function ThemedApp(props: HomeProps) {
     <LocalizationsContext.Provider value={localizations}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <PlainHome {...props} />
+        {/* A sideways swipe between tabs must not navigate the browser back, nor a pull reload the page. */}
+        <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
+        <HomeScreen {...props} />
       </ThemeProvider>
     </LocalizationsContext.Provider>
-  );
-}
-
-/** The home view until the home screen stands: the application's title. */
-function PlainHome(_props: HomeProps) {
-  return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        {appTitle}
-      </Typography>
-    </Box>
   );
 }
 

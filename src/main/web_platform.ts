@@ -7,6 +7,7 @@ import type { AppStorage } from '../platform/app_storage';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SecretStore } from '../platform/secret_store';
 import type { StoragePersistence } from '../platform/storage_persistence';
+import type { Vibrator } from '../platform/vibrator';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
@@ -18,6 +19,7 @@ import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
+import { WebVibrator } from '../platform/web/web_vibrator';
 import { log } from '../utils/logger';
 import type { FileSystem } from '../platform/file_system';
 import type { TileNetwork } from '../tile_store/vorn_backend_access';
@@ -39,6 +41,7 @@ export interface Platform {
   readonly spawnTileStoreWorker: SpawnTileStoreWorker;
   readonly tileNetwork: TileNetwork;
   readonly files: FileSystem;
+  readonly vibrator: Vibrator;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -60,6 +63,7 @@ export async function openWebPlatform(): Promise<Platform> {
     spawnTileStoreWorker,
     tileNetwork: webTileNetwork,
     files: new OpfsFileSystem(),
+    vibrator: new WebVibrator(),
   };
 }
 

@@ -1,0 +1,387 @@
+import ContactsIcon from '@mui/icons-material/Contacts';
+import MapIcon from '@mui/icons-material/Map';
+import MessageIcon from '@mui/icons-material/Message';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import SettingsIcon from '@mui/icons-material/Settings';
+import {
+  AppBar,
+  Badge,
+  Box,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Snackbar,
+  Tab,
+  Tabs,
+  Toolbar,
+  Tooltip,
+} from '@mui/material';
+import { red } from '@mui/material/colors';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { ConnectionState } from '../models/connection_state';
+import type { BleDevice } from '../platform/ble_central';
+import { errorText } from '../utils/error_text';
+import { log } from '../utils/logger';
+import { runDetached } from '../utils/run_detached';
+import { ToastLogger } from '../utils/toast_logger';
+import { useAppScope } from '../widgets/app_scope_context';
+import { advertiseDevice } from '../widgets/common/advertise_device';
+import { DeviceStatusBar } from '../widgets/common/device_status_bar';
+import { badgeText } from '../widgets/common/device_status_rules';
+import { PageFrame } from '../widgets/common/page_frame';
+import { ScanSheet } from '../widgets/common/scan_sheet';
+import { useHistoryLayer } from '../widgets/common/use_history_layer';
+import { useLocalizations } from '../widgets/localizations_context';
+import { PermissionRequestDialog } from '../widgets/permission_request_dialog';
+import type { HomeProps } from '../widgets/root_settings_props';
+import { useScreenPlatform } from '../widgets/screen_platform_context';
+import { useNotifier } from '../widgets/use_notifier';
+
+export const showRxTxIndicatorsKey = 'show_rx_tx_indicators';
+export const mapTabIndex = 2;
+/** The overflow button has no catalogue text. */
+export const moreOptionsLabel = 'More options';
+/** A touch that moves this far sideways, and mostly sideways, changes the tab. */
+const swipeDistancePx = 60;
+/** Elements inside this attribute keep their horizontal drags (the map pans with them). */
+export const noTabSwipeAttribute = 'data-no-tab-swipe';
+const component = 'HomeScreen';
+
+type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
+
+/**
+ * The shell for the life of the app: the status bar with the disconnect action and the overflow
+ * menu, the three tabs with their badges (each mounted when first shown and kept), the scan
+ * sheet, the pages it opens, and the location permission dialog when the start found it denied.
+ */
+export function HomeScreen(props: HomeProps) {
+  const texts = useLocalizations();
+  const scope = useAppScope();
+  const { connectionProvider, messagesProvider } = scope;
+  const { preferences, geolocator, clock, vibrator, notificationService } = useScreenPlatform();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Notification texts follow the language in force.
+  useEffect(() => {
+    messagesProvider.localizations = texts;
+  }, [messagesProvider, texts]);
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [isMapFullscreen, setIsMapFullscreen] = useState(false);
+  const selectTab = useCallback((index: number) => {
+    setTabIndex(index);
+    setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
+    // Leaving the map always ends its fullscreen.
+    if (index !== mapTabIndex) setIsMapFullscreen(false);
+  }, []);
+  const fullscreen = isMapFullscreen && tabIndex === mapTabIndex;
+
+  const readRxTxPreference = useCallback(
+    () => preferences.getBool(showRxTxIndicatorsKey) ?? true,
+    [preferences],
+  );
+  const [showRxTxIndicators, setShowRxTxIndicators] = useState(readRxTxPreference);
+
+  const [page, setPage] = useState<HomePage>();
+  const closePage = () => {
+    if (page === 'settings') setShowRxTxIndicators(readRxTxPreference());
+    setPage(undefined);
+  };
+  useHistoryLayer(page !== undefined, closePage);
+
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement>();
+  useHistoryLayer(menuAnchor !== undefined, () => setMenuAnchor(undefined));
+  const openFromMenu = (target: HomePage) => {
+    setMenuAnchor(undefined);
+    // After the menu has closed.
+    setTimeout(() => setPage(target), 0);
+  };
+
+  const [scanOpen, setScanOpen] = useState(false);
+  const openScanSheet = () => {
+    setScanOpen(true);
+    runDetached(connectionProvider.startScan(), component);
+  };
+  const connectTo = async (device: BleDevice) => {
+    log.plain(`🔵 [UI] User tapped device: ${device.name}`);
+    // Created before the link, so the holders it listens to exist when the start-up runs.
+    const appProvider = scope.appProvider;
+    log.plain('🔵 [UI] Closing dialog...');
+    setScanOpen(false);
+    // Browsers ask for this permission only from a tap; connecting is when messages begin.
+    if (!notificationService.permissionGranted)
+      runDetached(notificationService.requestPermission(), component);
+    log.plain('🔵 [UI] Calling provider.connect()...');
+    const connected = await connectionProvider.connect(device);
+    log.plain(
+      connected
+        ? '✅ [UI] provider.connect() returned success'
+        : '❌ [UI] provider.connect() returned failure',
+    );
+    const state = connectionProvider.deviceInfo.connectionState;
+    if (connected && state === ConnectionState.connected) {
+      log.plain('✅ [UI] Device is connected, initializing app provider...');
+      await appProvider.initialize();
+      log.plain('✅ [UI] App provider initialized');
+    } else {
+      log.plain('❌ [UI] Device not connected after connect() call');
+      log.plain(`  Connection state: ${state}`);
+      log.plain(`  Error: ${connectionProvider.lastError ?? ''}`);
+    }
+  };
+
+  const advertise = () => {
+    try {
+      // The browser has no separate haptic impact: without a vibrator nothing is felt.
+      if (vibrator.hasVibrator()) vibrator.vibrate(50);
+    } catch (error) {
+      log.plain(`Haptic feedback error: ${errorText(error)}`);
+    }
+    runDetached(
+      advertiseDevice({
+        connection: connectionProvider,
+        geolocator,
+        clock,
+        texts,
+        reportError: (text) => {
+          if (shown.current) ToastLogger.error(messagesProvider, text);
+        },
+      }),
+      component,
+    );
+  };
+
+  const [permissionDialogOpen, setPermissionDialogOpen] = useState(false);
+  const [snackText, setSnackText] = useState<string>();
+  useEffect(() => {
+    // Effects run after the first frame has been painted.
+    if (props.locationPermissionDenied) setPermissionDialogOpen(true);
+  }, [props.locationPermissionDenied]);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {!fullscreen && (
+        <AppBar position="static">
+          <Toolbar sx={{ gap: 0.5, pr: 0.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <DeviceStatusBar
+                showRxTxIndicators={showRxTxIndicators}
+                onConnect={openScanSheet}
+                onAdvertise={advertise}
+                onOpenDeviceConfig={() => setPage('deviceConfig')}
+                onOpenPacketLog={() => setPage('packetLog')}
+              />
+            </Box>
+            <DisconnectAction />
+            <IconButton
+              color="inherit"
+              aria-label={moreOptionsLabel}
+              aria-haspopup="menu"
+              onClick={(event) => setMenuAnchor(event.currentTarget)}
+            >
+              <MoreVertIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== undefined} onClose={() => setMenuAnchor(undefined)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => openFromMenu('mapManagement')}>
+          <ListItemIcon>
+            <MapIcon />
+          </ListItemIcon>
+          {texts.mapManagement}
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => openFromMenu('settings')}>
+          <ListItemIcon>
+            <SettingsIcon />
+          </ListItemIcon>
+          {texts.settings}
+        </MenuItem>
+      </Menu>
+      <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
+        {[<TabPlaceholder key="messages" />, <TabPlaceholder key="contacts" />, <TabPlaceholder key="map" />]}
+      </TabBodies>
+      {!fullscreen && <HomeTabBar index={tabIndex} onSelect={selectTab} />}
+      <ScanSheet
+        open={scanOpen}
+        onClose={() => setScanOpen(false)}
+        onPick={(device) => runDetached(connectTo(device), component)}
+      />
+      <PermissionRequestDialog
+        open={permissionDialogOpen}
+        onClose={() => setPermissionDialogOpen(false)}
+        onPermissionGranted={() => log.plain('✅ Location permissions granted')}
+        onPermissionDenied={() => {
+          log.plain('⚠️ Location permissions denied');
+          if (shown.current) setSnackText(texts.locationPermissionRequired);
+        }}
+      />
+      <Snackbar
+        open={snackText !== undefined}
+        autoHideDuration={5_000}
+        onClose={() => setSnackText(undefined)}
+        message={snackText}
+      />
+      {page !== undefined && <PageFrame title={pageTitle(page, texts)} onBack={closePage} />}
+    </Box>
+  );
+}
+
+function pageTitle(page: HomePage, texts: ReturnType<typeof useLocalizations>): string {
+  switch (page) {
+    case 'mapManagement':
+      return texts.mapManagement;
+    case 'settings':
+      return texts.settings;
+    case 'deviceConfig':
+      return texts.radioSettings;
+    case 'packetLog':
+      return 'Packet Log';
+  }
+}
+
+function DisconnectAction() {
+  const texts = useLocalizations();
+  const { connectionProvider } = useAppScope();
+  const connected = useNotifier(
+    connectionProvider,
+    (h) => h.deviceInfo.connectionState === ConnectionState.connected,
+  );
+  if (!connected) return null;
+  return (
+    <Tooltip title={texts.disconnect}>
+      <IconButton
+        aria-label={texts.disconnect}
+        onClick={() => runDetached(connectionProvider.disconnect(), component)}
+        sx={{ color: red[700], bgcolor: 'rgba(255, 255, 255, 0.9)', '&:hover': { bgcolor: '#fff' } }}
+      >
+        <PowerSettingsNewIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface TabBodiesProps {
+  readonly index: number;
+  readonly visited: ReadonlySet<number>;
+  readonly onSwipe: (step: -1 | 1) => void;
+  readonly children: readonly ReactNode[];
+}
+
+/** The tab bodies, each mounted on its first showing and kept; a sideways swipe changes the tab. */
+function TabBodies({ index, visited, onSwipe, children }: TabBodiesProps) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    const target = event.target as Element | null;
+    start.current =
+      touch && event.touches.length === 1 && !target?.closest(`[${noTabSwipeAttribute}]`)
+        ? { x: touch.clientX, y: touch.clientY }
+        : undefined;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const from = start.current;
+    const touch = event.changedTouches[0];
+    start.current = undefined;
+    if (!from || !touch) return;
+    const dx = touch.clientX - from.x;
+    const dy = touch.clientY - from.y;
+    if (Math.abs(dx) < swipeDistancePx || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const step = dx < 0 ? 1 : -1;
+    if (index + step >= 0 && index + step < children.length) onSwipe(step);
+  };
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+    >
+      {children.map((child, i) => (
+        <Box
+          key={i}
+          role="tabpanel"
+          id={`home-tabpanel-${i}`}
+          aria-labelledby={`home-tab-${i}`}
+          hidden={i !== index}
+          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+        >
+          {visited.has(i) && child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Until the tab itself stands: an empty body. */
+function TabPlaceholder() {
+  return <Box sx={{ height: '100%' }} />;
+}
+
+function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  const texts = useLocalizations();
+  const { messagesProvider, contactsProvider } = useAppScope();
+  const unread = useNotifier(messagesProvider, (h) => h.unreadCount);
+  const newContacts = useNotifier(contactsProvider, (h) => h.newContactsCount);
+  const tabs: ReadonlyArray<{ label: string; icon: SvgIconComponent; count?: number }> = [
+    { label: texts.messages, icon: MessageIcon, count: unread },
+    { label: texts.contacts, icon: ContactsIcon, count: newContacts },
+    { label: texts.map, icon: MapIcon },
+  ];
+  return (
+    <Box component="nav" sx={{ boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.1)', bgcolor: 'background.paper' }}>
+      <Tabs value={index} onChange={(_event, value: number) => onSelect(value)} variant="fullWidth">
+        {tabs.map(({ label, icon, count }, i) => (
+          <Tab
+            key={label}
+            id={`home-tab-${i}`}
+            aria-controls={`home-tabpanel-${i}`}
+            label={label}
+            icon={<TabIconWithBadge icon={icon} count={count ?? 0} />}
+            sx={{ minHeight: 64, textTransform: 'none' }}
+          />
+        ))}
+      </Tabs>
+    </Box>
+  );
+}
+
+function TabIconWithBadge({ icon: Icon, count }: { icon: SvgIconComponent; count: number }) {
+  const text = badgeText(count);
+  if (text === undefined) return <Icon />;
+  return (
+    <Badge
+      badgeContent={text}
+      overlap="rectangular"
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{
+        badge: {
+          sx: {
+            top: -4,
+            right: -8,
+            transform: 'none',
+            minWidth: 18,
+            height: 18,
+            p: '0 4px',
+            borderRadius: '9px',
+            bgcolor: '#F44336',
+            color: '#fff',
+            fontSize: 10,
+            fontWeight: 'bold',
+          },
+        },
+      }}
+    >
+      <Icon />
+    </Badge>
+  );
+}

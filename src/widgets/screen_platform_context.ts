@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+import type { Clipboard } from '../platform/clipboard';
+import type { Clock } from '../platform/clock';
+import type { Geolocator } from '../platform/geolocator';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { Vibrator } from '../platform/vibrator';
+import type { NotificationService } from '../services/notification_service';
+
+/** What of the phone the screens use, handed down by the root; screens import no platform code. */
+export interface ScreenPlatform {
+  readonly clock: Clock;
+  readonly preferences: KeyValueStore;
+  readonly geolocator: Geolocator;
+  readonly clipboard: Clipboard;
+  readonly vibrator: Vibrator;
+  /** Its permission may be asked only from a user's tap. */
+  readonly notificationService: NotificationService;
+}
+
+export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);
+
+export function useScreenPlatform(): ScreenPlatform {
+  const platform = useContext(ScreenPlatformContext);
+  if (!platform) throw new Error('useScreenPlatform needs the root above it');
+  return platform;
+}
