@@ -8,11 +8,9 @@ import { createRoot } from 'react-dom/client';
 import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
 import { FakeGeolocator } from '../../src/platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_value_backend';
-import { FakeLocalNotifications } from '../../src/platform/fake/fake_local_notifications';
 import { systemClock } from '../../src/platform/system_clock';
 import { WebClipboard } from '../../src/platform/web/web_clipboard';
 import { WebVibrator } from '../../src/platform/web/web_vibrator';
-import { NotificationService } from '../../src/services/notification_service';
 import { AppTheme } from '../../src/theme/app_theme';
 import { HistoryLayers } from '../../src/widgets/common/history_layers';
 import { LocationDisplay } from '../../src/widgets/common/location_display';
@@ -33,10 +31,6 @@ const platform = {
   geolocator: new FakeGeolocator(systemClock),
   clipboard: new WebClipboard(),
   vibrator: new WebVibrator(),
-  notificationService: new NotificationService({
-    notifications: new FakeLocalNotifications(),
-    clock: systemClock,
-  }),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -59,7 +59,6 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     geolocator,
     clipboard: platform.clipboard,
     vibrator: platform.vibrator,
-    notificationService,
   };
   return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }

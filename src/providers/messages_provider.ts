@@ -595,4 +595,6 @@ export type MessagesForScreens = Pick<
   | 'markAllAsRead'
   | 'navigateToMessage'
   | 'clearMessageNavigation'
+  | 'logSystemMessage'
+  | 'localizations'
 >;

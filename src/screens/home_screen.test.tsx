@@ -5,10 +5,8 @@ import { withAppScopeRigs } from '../../test/app_scope_rig';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { FakeClipboard } from '../platform/fake/fake_clipboard';
-import { FakeLocalNotifications } from '../platform/fake/fake_local_notifications';
 import { FakeVibrator } from '../platform/fake/fake_vibrator';
 import { systemClock } from '../platform/system_clock';
-import { NotificationService } from '../services/notification_service';
 import { AppThemeMode } from '../theme/app_theme_mode';
 import { AppScopeContext } from '../widgets/app_scope_context';
 import { HistoryLayers } from '../widgets/common/history_layers';
@@ -29,10 +27,6 @@ async function renderHome(texts: AppLocalizations) {
     geolocator: rig.geolocator,
     clipboard: new FakeClipboard(),
     vibrator: new FakeVibrator(),
-    notificationService: new NotificationService({
-      notifications: new FakeLocalNotifications(),
-      clock: systemClock,
-    }),
   };
   const layers = new HistoryLayers(window);
   const tree = (catalogue: AppLocalizations) => (

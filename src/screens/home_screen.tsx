@@ -60,8 +60,8 @@ type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
 export function HomeScreen(props: HomeProps) {
   const texts = useLocalizations();
   const scope = useAppScope();
-  const { connectionProvider, messagesProvider } = scope;
-  const { preferences, geolocator, clock, vibrator, notificationService } = useScreenPlatform();
+  const { connectionProvider, messagesProvider, notificationService } = scope;
+  const { preferences, geolocator, clock, vibrator } = useScreenPlatform();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -4,7 +4,6 @@ import type { Clock } from '../platform/clock';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { Vibrator } from '../platform/vibrator';
-import type { NotificationService } from '../services/notification_service';
 
 /** What of the phone the screens use, handed down by the root; screens import no platform code. */
 export interface ScreenPlatform {
@@ -13,8 +12,6 @@ export interface ScreenPlatform {
   readonly geolocator: Geolocator;
   readonly clipboard: Clipboard;
   readonly vibrator: Vibrator;
-  /** Its permission may be asked only from a user's tap. */
-  readonly notificationService: NotificationService;
 }
 
 export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);
