@@ -29,7 +29,7 @@ import { compassIconColors } from './compass_item_icons';
 import { sarMarkerTypeColors } from './compass_radar_layout';
 
 /** The trail row's label is a fixed English text. */
-export const locationTrailLabel = 'Location Trail';
+const locationTrailLabel = 'Location Trail';
 const trailBlue = '#2196F3';
 
 export interface CompassFiltersProps extends CompassFilterValues {

@@ -212,7 +212,7 @@ export function compassRadarLayout(
 }
 
 /** `#RRGGBB` with an alpha as a CSS colour. */
-export function withOpacity(hex: string, opacity: number): string {
+function withOpacity(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }

@@ -3,18 +3,14 @@ import type { LatLng } from '../../models/lat_lng';
 import type { SarMarker } from '../../models/sar_marker';
 import { calculateDistance } from '../../utils/compass_geometry';
 
-export const minRadarZoom = 0.25;
-export const maxRadarZoom = 4.0;
+const minRadarZoom = 0.25;
+const maxRadarZoom = 4.0;
 export const initialRadarZoom = 1.0;
 
 /** The distance drawn at the dial's plotting rim at zoom 1. */
 const rangeAtZoomOneM = 1000;
 /** A selected item is zoomed to lie at 70 % of the range. */
 const autoZoomReferenceM = 700;
-
-export function clampRadarZoom(zoom: number): number {
-  return Math.min(maxRadarZoom, Math.max(minRadarZoom, zoom));
-}
 
 /** Metres from the centre to the plotting rim (0.85 of the dial's radius). */
 export function radarRangeM(zoom: number): number {
@@ -50,4 +46,8 @@ export function autoZoomForSelection(selection: {
   const distanceM = calculateDistance(from.latitude, from.longitude, to.latitude, to.longitude);
   // At the same spot the quotient is infinite and the clamp gives the closest view.
   return clampRadarZoom(autoZoomReferenceM / distanceM);
+}
+
+function clampRadarZoom(zoom: number): number {
+  return Math.min(maxRadarZoom, Math.max(minRadarZoom, zoom));
 }
