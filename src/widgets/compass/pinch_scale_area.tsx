@@ -37,6 +37,11 @@ export function PinchScaleArea({ onScaleStart, onScaleUpdate, onScaleEnd, childr
     if (pointers.current.size === 1) {
       startSpread.current = 0;
       onScaleEnd();
+    } else if (pointers.current.size === 2) {
+      // A third finger lifted: the remaining pair starts a gesture of its own rather than jump.
+      startSpread.current = spread();
+      onScaleEnd();
+      onScaleStart();
     }
   };
 
