@@ -46,26 +46,28 @@ export interface TileStoreHandlerOptions {
 
 /**
  * The worker's command handlers over one live database. Every command that writes runs in one
- * transaction. Watches are told after each command whether what they watch has changed.
+ * transaction. Watches are told after each command that may write whether what they watch has
+ * changed.
  */
 export function createTileStoreHandlers(db: TileStoreDatabase, options: TileStoreHandlerOptions): Handlers {
   const c = db.connection;
   const files = options.archiveFiles;
   removeArchiveFiles(files);
   const watches = new WatchRegistry(db);
-  // Runs a command's work and tells the watches afterwards, whether it succeeded or not.
-  const settle = async <T>(work: () => T | Promise<T>): Promise<T> => {
+  // Runs a command's work; one that may write tells the watches afterwards, whether it succeeded
+  // or not. A read changes nothing they watch, so it does not re-run their queries.
+  const settle = async <T>(work: () => T | Promise<T>, mayWrite = true): Promise<T> => {
     try {
       return await work();
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {
-      watches.check();
+      if (mayWrite) watches.check();
     }
   };
   const tx = <T>(work: () => T): Promise<T> => settle(() => c.transaction(work));
   // One connection serves every command in turn, so a read sees one state without a transaction.
-  const read = settle;
+  const read = <T>(work: () => T): Promise<T> => settle(work, false);
   // Archive commands attach their archive first, which a transaction does not allow.
   const attached = settle;
   return {
