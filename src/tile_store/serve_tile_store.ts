@@ -9,6 +9,8 @@ import {
   startReplyId,
   streamStaysOpen,
   type TileStoreAttachMessage,
+  type TileStoreCall,
+  type TileStoreReplies,
   type TileStoreReply,
   type TileStoreRequest,
   type TileStoreStartMessage,
@@ -64,12 +66,14 @@ export function runTileStoreWorker(
   endpoint.addEventListener('message', onStart);
 }
 
-/** Serves one port: ids are per port, replies go back on the port the request came from. */
+/**
+ * Serves one port: ids are per port, replies go back on the port the request came from. The
+ * final replies of calls that came together go back together, once the last of them is done.
+ */
 export function serveTileStorePort(endpoint: MessageEndpoint, handlers: Handlers, queue: CommandQueue): void {
   const running = new Map<number, AbortController>();
   const openStreams = new Map<number, () => void>();
 
-  const reply = (message: TileStoreReply) => endpoint.postMessage(message, transferables(message));
   const cancelStream = (id: number): boolean => {
     const release = openStreams.get(id);
     if (!release) return false;
@@ -78,14 +82,8 @@ export function serveTileStorePort(endpoint: MessageEndpoint, handlers: Handlers
     return true;
   };
 
-  endpoint.addEventListener('message', (event) => {
-    const request = event.data as TileStoreRequest;
-    if (request?.kind === 'cancel') {
-      running.get(request.id)?.abort(new StateError('Cancelled'));
-      cancelStream(request.id);
-      return;
-    }
-    if (request?.kind !== 'call') return;
+  // `reply` gets the final reply, or undefined for a stream that stays open.
+  const call = (request: TileStoreCall, reply: (message: TileStoreReply | undefined) => void) => {
     const { id } = request;
     const name = cmdName(request.type);
     if (name === undefined || name === 'invalid') {
@@ -96,18 +94,58 @@ export function serveTileStorePort(endpoint: MessageEndpoint, handlers: Handlers
     running.set(id, controller);
     const context: CallContext = {
       signal: controller.signal,
-      emit: (value) => reply({ id, ok: true, value, more: true }),
+      // A stream's items go out as they come.
+      emit: (value) => postReply(endpoint, { id, ok: true, value, more: true }),
       onCancel: (release) => openStreams.set(id, release),
       cancelStream,
     };
     queue(() => callHandler(handlers, name, request.args, context))
-      .then((value) => {
-        if (value !== streamStaysOpen) reply({ id, ok: true, value });
-      })
-      // Also a reply that cannot be posted (a value that does not clone) is answered as a failure.
-      .catch((error: unknown) => reply({ id, ok: false, ...toWireError(error) }))
+      .then(
+        (value) => reply(value === streamStaysOpen ? undefined : { id, ok: true, value }),
+        (error: unknown) => reply({ id, ok: false, ...toWireError(error) }),
+      )
       .finally(() => running.delete(id));
+  };
+
+  endpoint.addEventListener('message', (event) => {
+    const request = event.data as TileStoreRequest;
+    if (request?.kind === 'cancel') {
+      running.get(request.id)?.abort(new StateError('Cancelled'));
+      cancelStream(request.id);
+    } else if (request?.kind === 'calls') {
+      const replies: TileStoreReply[] = [];
+      let remaining = request.calls.length;
+      const reply = (message: TileStoreReply | undefined) => {
+        if (message) replies.push(message);
+        if (--remaining === 0) postReplies(endpoint, replies);
+      };
+      for (const each of request.calls) call(each, reply);
+    } else if (request?.kind === 'call') {
+      call(request, (message) => {
+        if (message) postReply(endpoint, message);
+      });
+    }
   });
+}
+
+function postReplies(endpoint: MessageEndpoint, replies: readonly TileStoreReply[]): void {
+  if (replies.length === 1) return postReply(endpoint, replies[0]!);
+  if (replies.length === 0) return;
+  try {
+    endpoint.postMessage({ replies } satisfies TileStoreReplies, replies.flatMap(transferables));
+  } catch {
+    // One value that does not clone fails its own call only.
+    for (const message of replies) postReply(endpoint, message);
+  }
+}
+
+/** Also a reply that cannot be posted (a value that does not clone) is answered as a failure. */
+function postReply(endpoint: MessageEndpoint, message: TileStoreReply): void {
+  try {
+    endpoint.postMessage(message, transferables(message));
+  } catch (error) {
+    endpoint.postMessage({ id: message.id, ok: false, ...toWireError(error) } satisfies TileStoreReply);
+  }
 }
 
 function callHandler(

@@ -1,6 +1,7 @@
 import {
   CmdType,
   type MessageEndpoint,
+  repliesIn,
   type StreamedCall,
   type TileStoreCalls,
   type TileStoreReply,
@@ -29,8 +30,7 @@ export class TileStorePortClient implements TileStoreCaller {
 
   constructor(private readonly _port: MessageEndpoint) {
     _port.addEventListener('message', (event: MessageEvent) => {
-      const reply = event.data as TileStoreReply | null;
-      if (reply) this._pending.get(reply.id)?.(reply);
+      for (const reply of repliesIn(event.data)) this._pending.get(reply.id)?.(reply);
     });
   }
 

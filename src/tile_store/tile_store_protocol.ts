@@ -172,15 +172,38 @@ export interface MessageEndpoint {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** Side → worker. */
+export interface TileStoreCall {
+  readonly kind: 'call';
+  readonly id: number;
+  readonly type: number;
+  readonly args: unknown;
+}
+
+/**
+ * Side → worker. Calls made in one turn of the caller's event loop travel together as `calls`
+ * (a map asks for many tiles at once); the worker runs them in their order.
+ */
 export type TileStoreRequest =
-  | { readonly kind: 'call'; readonly id: number; readonly type: number; readonly args: unknown }
+  | TileStoreCall
+  | { readonly kind: 'calls'; readonly calls: readonly TileStoreCall[] }
   | { readonly kind: 'cancel'; readonly id: number };
 
 /** Worker → side. `more` marks a reply of a stream that has further replies to come. */
 export type TileStoreReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown; readonly more?: true }
   | ({ readonly id: number; readonly ok: false } & WireError);
+
+/** Replies made in one turn of the worker travel together. */
+export interface TileStoreReplies {
+  readonly replies: readonly TileStoreReply[];
+}
+
+/** The replies a message from the worker carries, in order; none for anything else. */
+export function repliesIn(data: unknown): readonly TileStoreReply[] {
+  if (typeof data !== 'object' || data === null) return [];
+  if ('replies' in data) return (data as TileStoreReplies).replies;
+  return 'id' in data ? [data as TileStoreReply] : [];
+}
 
 /** Worker start, sent once by the page that spawns the worker; answered under id 0. */
 export interface TileStoreStartOptions {

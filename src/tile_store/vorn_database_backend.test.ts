@@ -109,6 +109,49 @@ describe('commands and replies', () => {
     ]);
   });
 
+  it('calls made in one turn travel in one message each way, in order, each with its own answer', async () => {
+    const workers = inProcessWorkers();
+    cleanups.push(workers.closeAll);
+    let toWorker = 0;
+    let fromWorker = 0;
+    const backend = new VornDatabaseBackend(() => {
+      const handle = workers.spawn();
+      const post = handle.endpoint.postMessage.bind(handle.endpoint);
+      handle.endpoint.addEventListener('message', () => fromWorker++);
+      return {
+        ...handle,
+        endpoint: {
+          postMessage: (message: unknown, transfer?: Transferable[]) => {
+            toWorker++;
+            post(message, transfer);
+          },
+          addEventListener: (type, listener) => handle.endpoint.addEventListener(type, listener),
+          removeEventListener: (type, listener) => handle.endpoint.removeEventListener(type, listener),
+        },
+      };
+    }, startOptions);
+    await backend.initialise();
+    await new VornStore(backend, 's').manage.create();
+    const storeNames = { includeOrExclude: true, storeNames: ['s'] };
+    const urls = ['https://t.example/1', 'https://t.example/2', 'https://t.example/3'];
+    [toWorker, fromWorker] = [0, 0];
+
+    const written = backend.sendCmdOneShot('writeTile', {
+      storeNames: ['s'],
+      writeAllNotIn: null,
+      url: urls[0]!,
+      bytes: Uint8Array.of(1),
+    });
+    const reads = urls.map((url) => backend.sendCmdOneShot('readTile', { url, storeNames }));
+    const missing = backend.sendCmdOneShot('getStoreStats', { storeName: 'missing' });
+    await written;
+    const tiles = await Promise.all(reads);
+    await expect(missing).rejects.toEqual(new StoreNotExists('missing'));
+
+    expect(tiles.map(({ tile }) => (tile ? [...tile.bytes] : null))).toEqual([[1], null, null]);
+    expect([toWorker, fromWorker]).toEqual([1, 1]);
+  });
+
   it('a reply that cannot be posted arrives as a failure', async () => {
     const workers = inProcessWorkers(async (options, clock, exit) => ({
       ...(await openHandlers(options, clock, exit)),

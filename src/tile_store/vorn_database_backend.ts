@@ -2,8 +2,10 @@ import { RootAlreadyInitialised, RootUnavailable } from './tile_store_errors';
 import {
   CmdType,
   type MessageEndpoint,
+  repliesIn,
   startReplyId,
   type StreamedCall,
+  type TileStoreCall,
   type TileStoreCalls,
   type TileStoreReply,
   type TileStoreRequest,
@@ -31,6 +33,12 @@ interface Pending {
   readonly onGone: () => void;
 }
 
+interface Outgoing {
+  readonly call: TileStoreCall;
+  readonly transfer: Transferable[];
+  readonly fail: (error: Error) => void;
+}
+
 /**
  * The page's side of the tile store: starts the one worker that owns the database, numbers the
  * commands, matches replies to them and rebuilds failures into their typed errors. While the
@@ -42,6 +50,8 @@ export class VornDatabaseBackend {
   private _nextId = startReplyId;
   private readonly _pending = new Map<number, Pending>();
   private _workerDone: Promise<void> = Promise.resolve();
+  /** Calls made in this turn, posted together at its end. */
+  private _outgoing: Outgoing[] = [];
 
   constructor(
     private readonly _spawn: SpawnTileStoreWorker,
@@ -133,22 +143,48 @@ export class VornDatabaseBackend {
       result,
       cancel: () => {
         if (!this._pending.delete(id)) return;
+        this._flushCalls(worker);
         this._worker?.endpoint.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
       },
     };
   }
 
-  /** Arguments the browser cannot copy to the worker fail the call instead of leaving it waiting. */
+  /**
+   * Queues the call to go out with the others of this turn, in order: one message carries them
+   * all, so that a map asking for many tiles at once costs one trip.
+   */
   private _postCall(
     worker: TileStoreWorkerHandle,
-    request: TileStoreRequest,
+    call: TileStoreCall,
     transfer: Transferable[],
     fail: (error: Error) => void,
   ): void {
+    if (this._outgoing.push({ call, transfer, fail }) === 1) queueMicrotask(() => this._flushCalls(worker));
+  }
+
+  private _flushCalls(worker: TileStoreWorkerHandle): void {
+    const outgoing = this._outgoing;
+    this._outgoing = [];
+    if (outgoing.length === 1) return this._postOne(worker, outgoing[0]!);
+    if (outgoing.length === 0) return;
     try {
-      worker.endpoint.postMessage(request, transfer);
+      const calls = outgoing.map((item) => item.call);
+      worker.endpoint.postMessage(
+        { kind: 'calls', calls } satisfies TileStoreRequest,
+        outgoing.flatMap((item) => item.transfer),
+      );
+    } catch {
+      // Arguments that do not copy fail their own call only.
+      for (const item of outgoing) this._postOne(worker, item);
+    }
+  }
+
+  /** Arguments the browser cannot copy to the worker fail the call instead of leaving it waiting. */
+  private _postOne(worker: TileStoreWorkerHandle, { call, transfer, fail }: Outgoing): void {
+    try {
+      worker.endpoint.postMessage(call, transfer);
     } catch (error) {
-      this._pending.delete(request.id);
+      this._pending.delete(call.id);
       fail(error instanceof Error ? error : new Error(String(error)));
     }
   }
@@ -169,8 +205,7 @@ export class VornDatabaseBackend {
     });
     const onMessage = (event: MessageEvent) => {
       // null is the worker's exit notice, which the worker handle reports through onExit.
-      const reply = event.data as TileStoreReply | null;
-      if (reply) this._pending.get(reply.id)?.onReply(reply);
+      for (const reply of repliesIn(event.data)) this._pending.get(reply.id)?.onReply(reply);
     };
     worker.endpoint.addEventListener('message', onMessage);
     worker.onExit(() => {
