@@ -188,6 +188,43 @@ describe('QuorlinkBleService against the simulated radio', () => {
       expect(rig.calls('onError')).toEqual([]);
     });
 
+    const unawaitedCommands: Array<
+      [string, (s: QuorlinkBleService, r: ServiceRig['radio']) => Promise<void>]
+    > = [
+      ['a channel text', (s) => s.sendChannelMessage(0, 'hello')],
+      ['an advert', (s) => s.sendSelfAdvert()],
+      ['a contact write', (s) => s.addOrUpdateContact(appContact('Delta'))],
+      ['a contact removal', (s, r) => s.removeContact(r.addContact({ name: 'Echo' }).publicKey)],
+      ['a path reset', (s, r) => s.resetPath(r.addContact({ name: 'Fox', outPathLen: 2 }).publicKey)],
+    ];
+    it.each(
+      unawaitedCommands.flatMap(([name, operation]) =>
+        [true, false].map((on) => [name, on, operation] as const),
+      ),
+    )(
+      '%s is answered OK by the radio only while it acknowledges such commands (%s)',
+      async (_name, acknowledges, operation) => {
+        rig = await connectedService({ acknowledgesUnawaitedCommands: acknowledges });
+        const notifiedBefore = rig.radio.notified.length;
+        const done = operation(rig.service, rig.radio);
+        await vi.advanceTimersByTimeAsync(200);
+        await done;
+        expect(rig.radio.notified.slice(notifiedBefore).map((f) => f[0])).toEqual(acknowledges ? [0x00] : []);
+      },
+    );
+
+    it.each([true, false])(
+      'the clock set while connecting is answered OK only while the radio acknowledges such commands (%s)',
+      async (acknowledges) => {
+        rig = serviceRig({ acknowledgesUnawaitedCommands: acknowledges });
+        const connected = rig.service.connect(device(rig));
+        await vi.advanceTimersByTimeAsync(1_000);
+        await expect(connected).resolves.toBe(true);
+        expect(rig.radio.received.map((c) => c.code)).toEqual([0x16, 0x01, 0x06]);
+        expect(rig.radio.notified.slice(2).map((f) => f[0])).toEqual(acknowledges ? [0x00] : []);
+      },
+    );
+
     it('fails an acknowledged command refused by ERROR with its text', async () => {
       rig = await connectedService();
       const refused = expect(rig.service.setTxPower(40)).rejects.toThrow(
