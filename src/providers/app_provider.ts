@@ -195,6 +195,7 @@ export class AppProvider extends Notifier {
       log.event('📻', component, `Channel ${index}: "${name}"`);
     };
     connection.onMessageReceived = (message) => this._handleMessageReceived(message);
+    connection.whenMessageStored = () => messages.whenStored();
     connection.onTelemetryReceived = (prefix, data) => {
       log.event('📊', component, 'Telemetry response (0x8B) received - updating contact');
       contacts.updateTelemetry(prefix, data);

@@ -85,6 +85,11 @@ export class ConnectionProvider extends Notifier {
    * link loss. Its sender marks it failed. A send that returned false is not reported here.
    */
   onMessageSendFailed: ((messageId: string) => void) | undefined;
+  /**
+   * Resolves once the messages passed to `onMessageReceived` so far are stored; the pull asks
+   * the radio for the next message only then, since the radio forgets what it handed over.
+   */
+  whenMessageStored: (() => Promise<void>) | undefined;
 
   private _isLoggingIn = false;
   private _lastLoginTime: number | undefined;
@@ -132,6 +137,7 @@ export class ConnectionProvider extends Notifier {
       clock: options.clock,
       signal,
       syncNextMessage: () => this._bleService.syncNextMessage(),
+      whenStored: () => this.whenMessageStored?.() ?? Promise.resolve(),
       checkLink: () => this._checkLink(),
       recordError: (text) => this._recordError(text),
     });
@@ -627,7 +633,7 @@ export class ConnectionProvider extends Notifier {
     service.onNoMoreMessages = () => this._messagePull.noMoreMessages();
     service.onMessageWaiting = () => {
       log.event('📥', component, 'PUSH_CODE_MSG_WAITING received - auto-fetching messages via event');
-      runDetached(this.syncAllMessages(), component);
+      this._messagePull.messagesWaiting();
     };
     service.onMessageSent = (expectedAckTag, suggestedTimeout) =>
       this._handleMessageSent(expectedAckTag, suggestedTimeout);

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 import { OneShot } from '../../utils/one_shot';
+import { runDetached } from '../../utils/run_detached';
 import { waitForSpacing } from './wait_for_spacing';
 
 export const syncSpacingMs = 150;
@@ -16,6 +17,8 @@ export interface MessagePullOptions {
   readonly signal: AbortSignal;
   /** Asks the radio for its next waiting message. */
   readonly syncNextMessage: () => Promise<void>;
+  /** Resolves once the messages handed on so far are written. */
+  readonly whenStored: () => Promise<void>;
   /** True when the link is up; records "Not connected to device" otherwise. */
   readonly checkLink: () => boolean;
   readonly recordError: (text: string) => void;
@@ -30,6 +33,10 @@ export class MessagePull {
   private _isSyncing = false;
   private _lastSyncTime: number | undefined;
   private _syncCompletion: OneShot<boolean> | undefined;
+  /** A messages-waiting notice came during the running pull. */
+  private _askAgain = false;
+  /** The last request of the last pull got no answer in time. */
+  private _endedUnanswered = false;
 
   constructor(private readonly _options: MessagePullOptions) {}
 
@@ -52,18 +59,28 @@ export class MessagePull {
           log.success(component, `Message sync complete - NoMoreMessages flag set after ${count} requests`);
           break;
         }
+        // The radio forgets a message once handed over: the next is asked for once it is stored.
+        await this._options.whenStored();
         log.event('📤', component, `Sync iteration ${count + 1}: Sending CMD_SYNC_NEXT_MESSAGE`);
         const completion = new OneShot<boolean>();
         this._syncCompletion = completion;
+        this._endedUnanswered = false;
         await waitForSpacing(clock, this._lastSyncTime, syncSpacingMs, signal);
         await this._options.syncNextMessage();
         this._lastSyncTime = clock.now();
         count++;
         const hasMore = await completion.completeWithin(clock, syncAnswerTimeoutMs, () => {
           log.warning(component, 'Sync timeout - no response after 2s');
+          this._endedUnanswered = true;
           return false;
         });
         log.plain(`  After iteration ${count}: hasMore=${hasMore}, _noMoreMessages=${this._noMoreMessages}`);
+        if (!hasMore && this._askAgain) {
+          // A notice that came during the pull may be for a message the "no more" answer missed.
+          this._askAgain = false;
+          this._noMoreMessages = false;
+          continue;
+        }
         if (!hasMore) {
           log.plain('  ✅ No more messages available, stopping sync');
           break;
@@ -89,12 +106,35 @@ export class MessagePull {
       this._isSyncing = false;
       this._syncCompletion = undefined;
     }
+    if (this._askAgain) this.messagesWaiting();
     return count;
   }
 
-  /** The radio handed over a message: the pull asks for the next. */
+  /**
+   * The radio says messages are waiting: a pull starts, or the running one asks again after
+   * its "no more" answer, which the radio may have sent just before the new message came.
+   */
+  messagesWaiting(): void {
+    if (this._isSyncing) {
+      this._askAgain = true;
+      return;
+    }
+    this._askAgain = false;
+    runDetached(this.syncAllMessages(), component);
+  }
+
+  /**
+   * The radio handed over a message: the pull asks for the next. One that comes after a pull
+   * gave up waiting for it (a radio slower than 2 s) starts a new pull for the rest.
+   */
   messageReceived(): void {
-    this._syncCompletion?.complete(true);
+    if (this._syncCompletion?.complete(true) || !this._endedUnanswered) return;
+    if (this._isSyncing) {
+      this._askAgain = true;
+      return;
+    }
+    this._endedUnanswered = false;
+    runDetached(this.syncAllMessages(), component);
   }
 
   /** The radio has no more messages waiting. */
