@@ -202,7 +202,7 @@ describe('the application scope on a simulated radio', () => {
     expect(Number(drawing?.id)).toBeGreaterThan(scopeNowMs - 60_000);
   });
 
-  it('repeats neither the radio query nor the start-up after an automatic reconnection', async () => {
+  it('runs the start-up again, but not the radio query or the tracking, after an automatic reconnection', async () => {
     const made = await fieldRig();
     await connectAndStartUp(made);
     const commandsBefore = made.radio.received.length;
@@ -216,13 +216,12 @@ describe('the application scope on a simulated radio', () => {
     await vi.advanceTimersByTimeAsync(5_000);
 
     const codesAfter = made.radio.received.slice(commandsBefore).map((command) => command.code);
-    const startUpOnly: number[] = [
-      CommandCode.DEVICE_QUERY,
-      CommandCode.APP_START,
-      CommandCode.GET_CONTACTS,
-      CommandCode.GET_CHANNEL,
-    ];
-    expect(codesAfter.filter((code) => startUpOnly.includes(code))).toEqual([]);
+    const radioQuery: number[] = [CommandCode.DEVICE_QUERY, CommandCode.APP_START];
+    expect(codesAfter.filter((code) => radioQuery.includes(code))).toEqual([]);
+    // A drop may have cut the start-up short: it runs again from its first step.
+    expect(codesAfter).toContain(CommandCode.GET_CONTACTS);
+    expect(codesAfter).toContain(CommandCode.GET_CHANNEL);
+    expect(codesAfter).toContain(CommandCode.SYNC_NEXT_MESSAGE);
     expect(made.locationTrackingService.isTracking).toBe(false);
   });
 });

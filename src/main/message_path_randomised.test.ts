@@ -27,7 +27,7 @@ const reconnectionMs = 60_000;
 type Step =
   | { readonly kind: 'direct'; readonly to: number; readonly registerContact: boolean }
   | { readonly kind: 'channel'; readonly channelIndex: number }
-  | { readonly kind: 'incoming'; readonly from: number | 'channel'; readonly push: boolean }
+  | { readonly kind: 'incoming'; readonly from: number | 'channel' }
   | {
       readonly kind: 'answerFault';
       readonly command: 'directText' | 'pull';
@@ -71,7 +71,6 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('incoming' as const),
       from: fc.oneof(fc.nat({ max: contactNames.length - 1 }), fc.constant('channel' as const)),
-      push: fc.boolean(),
     }),
   },
   {
@@ -156,6 +155,8 @@ interface RunRecord {
   readonly own: OwnSend[];
   /** Calls made as a screen makes them: each must end. */
   readonly calls: Array<Promise<unknown>>;
+  /** The radio lost an answer to a pull: nothing tells the app of the messages behind it. */
+  pullAnswerDropped: boolean;
 }
 
 async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<void> {
@@ -163,7 +164,7 @@ async function runScenario(setup: RadioSetup, steps: readonly Step[]): Promise<v
   await leavingNoTimer(
     async () => {
       await startUp(made, setup);
-      const run: RunRecord = { own: [], calls: [] };
+      const run: RunRecord = { own: [], calls: [], pullAnswerDropped: false };
       for (const [n, step] of steps.entries()) await applyStep(made, step, n, run);
 
       await recover(made, run);
@@ -234,12 +235,12 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
       return;
     }
     case 'incoming': {
+      // The radio tells of each message it gets; the notice is lost while the link is down.
       const text = `incoming ${n}`;
-      const options = { push: step.push };
-      if (step.from === 'channel') radio.queueChannelMessage({ channelIndex: 1, text }, options);
+      if (step.from === 'channel') radio.queueChannelMessage({ channelIndex: 1, text });
       else {
         const senderKey = keyFromSeed(contactNames[step.from] ?? 'Alpha');
-        radio.queueContactMessage({ senderPrefix: senderKey.subarray(0, 6), text }, options);
+        radio.queueContactMessage({ senderPrefix: senderKey.subarray(0, 6), text });
       }
       return;
     }
@@ -249,6 +250,7 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
         case 'delay':
           return radio.delayNextAnswer(step.delayMs, code);
         case 'drop':
+          if (step.command === 'pull') run.pullAnswerDropped = true;
           return radio.dropNextAnswer(code);
         case 'refuse':
           return radio.failNextCommand(code, 3);
@@ -315,8 +317,10 @@ async function applyStep(made: AppScopeRig, step: Step, n: number, run: RunRecor
 }
 
 /**
- * The radio recovers; the user connects again where the link was closed or given up; then
- * the radio says it holds messages, and time runs on until every timer has fired.
+ * The radio recovers and the user connects again where the link was closed or given up; time
+ * runs on until every timer has fired. No fresh notice of waiting messages helps, unless the
+ * radio lost an answer to a pull: the start-up that follows every reconnection pulls what
+ * reached the radio meanwhile.
  */
 async function recover(made: AppScopeRig, run: RunRecord): Promise<void> {
   const { radio, scope } = made;
@@ -327,7 +331,8 @@ async function recover(made: AppScopeRig, run: RunRecord): Promise<void> {
     await applyStep(made, { kind: 'userConnect' }, -1, run);
     await vi.advanceTimersByTimeAsync(reconnectionMs);
   }
-  radio.pushMessagesWaiting();
+  // Only a message the radio gets later tells of what waits behind a lost answer.
+  if (run.pullAnswerDropped) radio.pushMessagesWaiting();
 }
 
 /** What the store must show once everything has settled. */

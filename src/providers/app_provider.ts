@@ -70,6 +70,11 @@ export class AppProvider extends Notifier {
   private readonly _unsubscribeConnection: () => void;
   /** Ends the waits of a start-up or an auto-login still running when the holder is disposed. */
   private readonly _disposal = new AbortController();
+  /** The last start-up asked for; the next one waits for it. */
+  private _startUps: Promise<void> = Promise.resolve();
+  /** Location tracking and the drawing restore run once per connect of the user. */
+  private _trackingStarted = false;
+  private _drawingsSynced = false;
 
   constructor(options: AppProviderOptions) {
     super();
@@ -96,50 +101,83 @@ export class AppProvider extends Notifier {
 
   /**
    * The connection start-up after the user connected a radio; every step awaited in order.
-   * Does nothing unless connected; never rejects.
+   * Does nothing unless connected; never rejects. It stops at the first step that finds the
+   * link closed, and runs again after each automatic reconnection.
    */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    this._trackingStarted = false;
+    this._drawingsSynced = false;
+    return this._queueStartUp();
+  }
+
+  /** Start-ups run one after the other: a reconnection during one runs the next after it. */
+  private _queueStartUp(): Promise<void> {
+    const run = this._startUps.then(() => this._runStartUp());
+    this._startUps = run;
+    return run;
+  }
+
+  private async _runStartUp(): Promise<void> {
     if (!this._isConnected) return;
     const signal = this._disposal.signal;
+    // Each step is idempotent, so a run cut short by a drop is simply run again.
+    const steps: Array<() => Promise<void>> = [
+      () => this.contactsProvider.initialize(this._devicePublicKey),
+      async () => void (await this.connectionProvider.getBatteryAndStorage()),
+      async () => void (await this.connectionProvider.getContacts()),
+      () => sleep(this._clock, contactListSettleMs, signal),
+      () => this._syncChannels(),
+      () => this._configurePublicChannel(),
+      () => this._autoLoginToRooms(signal),
+      () => this._pullMessages(),
+    ];
     try {
-      await this.contactsProvider.initialize(this._devicePublicKey);
-      await this.connectionProvider.getBatteryAndStorage();
-      await this.connectionProvider.getContacts();
-      await sleep(this._clock, contactListSettleMs, signal);
-
-      const simple = this._simpleMode;
-      log.event('📻', component, `Syncing channels${simple ? ' (simple mode: max 5)' : ''}...`);
-      await this.connectionProvider.syncChannels(simple ? simpleModeChannelCount : undefined);
-      log.success(component, 'Channel sync complete');
-
-      log.event('📻', component, 'Configuring default public channel (channel 0)...');
-      try {
-        if (await this.connectionProvider.configureDefaultPublicChannel()) {
-          log.success(component, 'Public channel configured successfully');
-        }
-      } catch (error) {
-        log.warning(
-          component,
-          `Public channel configuration failed (may already be configured): ${errorText(error)}`,
-        );
+      for (const step of steps) {
+        await step();
+        if (signal.aborted || !this._isConnected) return;
       }
-
-      await this._autoLoginToRooms(signal);
-
-      log.event('🔄', component, 'Performing initial message sync (fallback for missed pushes)');
-      const pulled = await this.connectionProvider.syncAllMessages();
-      log.event('📥', component, `Initial sync retrieved ${pulled} message(s)`);
-
-      log.event('📍', component, 'Starting location tracking after successful initialization');
-      await this._startLocationTracking();
-
-      log.event('🎨', component, 'Syncing drawing messages with DrawingProvider...');
-      this.messagesProvider.syncDrawingsWithProvider(this.drawingProvider);
+      if (!this._trackingStarted) {
+        this._trackingStarted = true;
+        log.event('📍', component, 'Starting location tracking after successful initialization');
+        await this._startLocationTracking();
+      }
+      if (!this._drawingsSynced) {
+        this._drawingsSynced = true;
+        log.event('🎨', component, 'Syncing drawing messages with DrawingProvider...');
+        this.messagesProvider.syncDrawingsWithProvider(this.drawingProvider);
+      }
       this.notify();
     } catch (error) {
       if (signal.aborted) return;
       log.plain(`Initialization error: ${errorText(error)}`, true);
     }
+  }
+
+  private async _syncChannels(): Promise<void> {
+    const simple = this._simpleMode;
+    log.event('📻', component, `Syncing channels${simple ? ' (simple mode: max 5)' : ''}...`);
+    await this.connectionProvider.syncChannels(simple ? simpleModeChannelCount : undefined);
+    log.success(component, 'Channel sync complete');
+  }
+
+  private async _configurePublicChannel(): Promise<void> {
+    log.event('📻', component, 'Configuring default public channel (channel 0)...');
+    try {
+      if (await this.connectionProvider.configureDefaultPublicChannel()) {
+        log.success(component, 'Public channel configured successfully');
+      }
+    } catch (error) {
+      log.warning(
+        component,
+        `Public channel configuration failed (may already be configured): ${errorText(error)}`,
+      );
+    }
+  }
+
+  private async _pullMessages(): Promise<void> {
+    log.event('🔄', component, 'Performing initial message sync (fallback for missed pushes)');
+    const pulled = await this.connectionProvider.syncAllMessages();
+    log.event('📥', component, `Initial sync retrieved ${pulled} message(s)`);
   }
 
   /** Asks the radio for its contact list again. */
@@ -195,6 +233,10 @@ export class AppProvider extends Notifier {
       log.event('📻', component, `Channel ${index}: "${name}"`);
     };
     connection.onMessageReceived = (message) => this._handleMessageReceived(message);
+    connection.onReconnected = () => {
+      log.event('🔄', component, 'Link restored - running the connection start-up again');
+      runDetached(this._queueStartUp(), component);
+    };
     connection.whenMessageStored = () => messages.whenStored();
     connection.onTelemetryReceived = (prefix, data) => {
       log.event('📊', component, 'Telemetry response (0x8B) received - updating contact');

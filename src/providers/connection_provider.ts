@@ -90,12 +90,18 @@ export class ConnectionProvider extends Notifier {
    * the radio for the next message only then, since the radio forgets what it handed over.
    */
   whenMessageStored: (() => Promise<void>) | undefined;
+  /** The link came back by an automatic reconnection, not by a connect of the user. */
+  onReconnected: (() => void) | undefined;
 
   private _isLoggingIn = false;
   private _lastLoginTime: number | undefined;
   private _isSendingAdvert = false;
   /** Link losses so far: a send tells by it whether the link dropped while it was written. */
   private _linkLosses = 0;
+  /** The link was lost, not closed by the user: the radio-link service restores it. */
+  private _awaitingReconnection = false;
+  /** The user closed the link: what fails on it from now on is no connection error. */
+  private _closedByUser = false;
   private _lastAdvertTime: number | undefined;
   private readonly _bleService: QuorlinkBleService;
   private _deviceInfo = new DeviceInfo({ connectionState: ConnectionState.disconnected });
@@ -219,6 +225,8 @@ export class ConnectionProvider extends Notifier {
 
   /** True when the link is up and the radio answered its queries. */
   async connect(device: BleDevice): Promise<boolean> {
+    this._closedByUser = false;
+    this._awaitingReconnection = false;
     this._deviceInfo = this._deviceInfo.copyWith({
       deviceId: device.id,
       deviceName: device.name === '' ? 'Unknown' : device.name,
@@ -235,6 +243,8 @@ export class ConnectionProvider extends Notifier {
   }
 
   async disconnect(): Promise<void> {
+    this._closedByUser = true;
+    this._awaitingReconnection = false;
     this._setConnectionState(ConnectionState.disconnecting);
     this.notify();
     try {
@@ -674,16 +684,31 @@ export class ConnectionProvider extends Notifier {
         ? ConnectionState.connecting
         : ConnectionState.disconnected;
     this._deviceInfo = this._deviceInfo.copyWith({ connectionState: state, lastUpdate: this._now() });
+    const reconnected = connected && this._awaitingReconnection;
     if (!connected) {
       this._linkLosses++;
+      // The radio-link service restores a link it lost; one the user closed stays closed.
+      this._awaitingReconnection = !this._closedByUser;
       this._endLinkWaits();
+    } else {
+      this._awaitingReconnection = false;
     }
     this.notify();
+    if (reconnected) safeCall(() => this.onReconnected?.());
   }
 
   private _handleError(message: string, errorCode: number | undefined): void {
-    this._lastError = message;
     const state = this._deviceInfo.connectionState;
+    if (this._closedByUser) {
+      // A write refused because the user closed the link: the state stays as the user left it.
+      log.warning(component, `BLE error received: ${message}`, [
+        `Error code: ${errorCode ?? 'none'}`,
+        `Current state: ${connectionStateText(state)}`,
+        'The link was closed by the user: keeping the connection state',
+      ]);
+      return;
+    }
+    this._lastError = message;
     const keep = state === ConnectionState.connected;
     log.warning(component, `BLE error received: ${message}`, [
       `Error code: ${errorCode ?? 'none'}`,
