@@ -24,6 +24,14 @@ const relativeTargets = [
     unitsFromGroup: 'tiles',
   },
   {
+    group: /^download \d+ tiles/,
+    measured: 'bare fetch loop',
+    baseline: 'through the download path',
+    what: 'download rate over the bare fetch rate',
+    atLeast: 0.8,
+    unitsFromGroup: 'tiles',
+  },
+  {
     group: /^read \d+ tiles/,
     measured: 'bare SELECTs',
     baseline: 'through the store',
