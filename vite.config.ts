@@ -100,6 +100,12 @@ export default defineConfig({
   },
 });
 
+// Browser tests serve their tiles from a local server on a port of their own.
+const policyTileHosts =
+  process.env.QUORLINK_E2E_HARNESS === '1'
+    ? [...Object.values(baseMapHosts), 'http://127.0.0.1:*']
+    : Object.values(baseMapHosts);
+
 /** Puts the policy into every built page; the development server's inline HMR script goes without. */
 function contentSecurityPolicyMeta(): Plugin {
   return {
@@ -108,10 +114,7 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(Object.values(baseMapHosts)),
-        },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(policyTileHosts) },
         injectTo: 'head-prepend',
       },
     ],

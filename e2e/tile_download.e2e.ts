@@ -12,8 +12,8 @@ test.afterEach(async () => {
 
 const area: Area = { north: 46.1, south: 46.0, east: 14.6, west: 14.4, minZoom: 10, maxZoom: 12 };
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/tile_download.html');
+async function openHarness(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/harness/tile_download.html${query}`);
   await expect(page.locator('#harness-state')).toHaveText('ready');
   await page.evaluate(() => window.tileDownload.start());
 }
@@ -43,6 +43,26 @@ test('a downloaded region is all in the store and the map serves it with the ser
     ] as const),
   ).toEqual({ served: urls.length, failures: [] });
   expect(server.requests).toHaveLength(requestsBefore);
+  // Tile requests carry no custom headers and no credentials, so none costs a preflight.
+  expect([server.preflights, [...server.customHeaders]]).toEqual([0, []]);
+});
+
+test('with a tile store that cannot start, the map still shows online tiles', async ({ page }) => {
+  await openHarness(page, '?noStore');
+  const single: Area = { ...area, maxZoom: 10 };
+  const urls = await page.evaluate(([a, t]) => window.tileDownload.tileUrls(a, t), [
+    single,
+    server.urlTemplate,
+  ] as const);
+  expect(
+    await page.evaluate(([a, t]) => window.tileDownload.serveThroughMap(a, t), [
+      single,
+      server.urlTemplate,
+    ] as const),
+  ).toEqual({ served: urls.length, failures: [] });
+  expect(await page.evaluate(() => window.tileDownload.count().catch((e: unknown) => String(e)))).toBe(
+    'RootUnavailable: The requested backend/root was unavailable',
+  );
 });
 
 test('a server failing every request ends the download failed, not completed', async ({ page }) => {

@@ -6,7 +6,7 @@ import { OpfsFileSystem } from '../../src/platform/web/opfs_file_system';
 import { spawnTileStoreWorker } from '../../src/platform/web/spawn_tile_store_worker';
 import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../../src/tile_store/tile_store_protocol';
 import { VornBackendAccess } from '../../src/tile_store/vorn_backend_access';
-import { VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
+import { type TileStoreWorkerHandle, VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
 import { latLng } from '../../src/models/lat_lng';
 import { MapLayer } from '../../src/models/map_layer';
 import { TileCacheService, tileCacheStoreName } from '../../src/services/tile_cache_service';
@@ -25,8 +25,10 @@ export interface Area {
   maxZoom: number;
 }
 
+// "?noStore" gives a page whose tile store cannot start.
+const noStore = new URLSearchParams(location.search).has('noStore');
 const access = new VornBackendAccess({
-  backend: new VornDatabaseBackend(spawnTileStoreWorker, {
+  backend: new VornDatabaseBackend(noStore ? spawnWorkerThatCannotStart : spawnTileStoreWorker, {
     maxDatabaseSizeKib,
     rootDirectory: tileStoreRootDirectory,
   }),
@@ -98,6 +100,24 @@ const harness = {
     return { served, failures };
   },
 };
+
+/** A tile store worker whose script cannot be loaded. */
+function spawnWorkerThatCannotStart(): TileStoreWorkerHandle {
+  const worker = new Worker('/no-such-tile-store-worker.js', { type: 'module' });
+  const exitListeners: (() => void)[] = [];
+  worker.addEventListener('error', () => {
+    worker.terminate();
+    for (const listener of exitListeners) listener();
+  });
+  return {
+    endpoint: worker,
+    onExit: (listener) => exitListeners.push(listener),
+    terminate: () => worker.terminate(),
+    attachPort: () => {
+      throw new Error('The tile store never started');
+    },
+  };
+}
 
 export type TileDownloadHarness = typeof harness;
 

@@ -1,9 +1,6 @@
 import type { LatLng } from '../models/lat_lng';
+import { flattening, semiMinorAxisM, vincentyCoefficients, vincentyDeltaSigma } from './vincenty_series';
 
-// WGS-84 ellipsoid.
-const semiMajorAxisM = 6_378_137;
-const flattening = 1 / 298.257223563;
-const semiMinorAxisM = semiMajorAxisM * (1 - flattening);
 const maxIterations = 200;
 const convergence = 1e-12;
 const toRadians = Math.PI / 180;
@@ -22,9 +19,7 @@ export function vincentyDestination(from: LatLng, bearingDeg: number, distanceM:
   const sigma1 = Math.atan2(tanU1, cosAlpha1);
   const sinAlpha = cosU1 * sinAlpha1;
   const cosSqAlpha = 1 - sinAlpha * sinAlpha;
-  const uSq = (cosSqAlpha * (semiMajorAxisM ** 2 - semiMinorAxisM ** 2)) / semiMinorAxisM ** 2;
-  const a = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
-  const b = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
+  const { a, b } = vincentyCoefficients(cosSqAlpha);
 
   let sigma = distanceM / (semiMinorAxisM * a);
   let sinSigma = Math.sin(sigma);
@@ -34,13 +29,7 @@ export function vincentyDestination(from: LatLng, bearingDeg: number, distanceM:
     cos2SigmaM = Math.cos(2 * sigma1 + sigma);
     sinSigma = Math.sin(sigma);
     cosSigma = Math.cos(sigma);
-    const deltaSigma =
-      b *
-      sinSigma *
-      (cos2SigmaM +
-        (b / 4) *
-          (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-            (b / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+    const deltaSigma = vincentyDeltaSigma(b, sinSigma, cosSigma, cos2SigmaM);
     const previous = sigma;
     sigma = distanceM / (semiMinorAxisM * a) + deltaSigma;
     if (Math.abs(sigma - previous) < convergence) break;

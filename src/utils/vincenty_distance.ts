@@ -1,9 +1,6 @@
 import type { LatLng } from '../models/lat_lng';
+import { flattening, semiMinorAxisM, vincentyCoefficients, vincentyDeltaSigma } from './vincenty_series';
 
-// WGS-84 ellipsoid.
-const semiMajorAxisM = 6_378_137;
-const flattening = 1 / 298.257223563;
-const semiMinorAxisM = semiMajorAxisM * (1 - flattening);
 const maxIterations = 200;
 const convergence = 1e-12;
 
@@ -42,16 +39,8 @@ export function vincentyDistanceM(from: LatLng, to: LatLng): number {
         sinAlpha *
         (sigma + c * sinSigma * (cos2SigmaM + c * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
     if (Math.abs(lambda - previous) < convergence) {
-      const uSq = (cosSqAlpha * (semiMajorAxisM ** 2 - semiMinorAxisM ** 2)) / semiMinorAxisM ** 2;
-      const a = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
-      const b = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
-      const deltaSigma =
-        b *
-        sinSigma *
-        (cos2SigmaM +
-          (b / 4) *
-            (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-              (b / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+      const { a, b } = vincentyCoefficients(cosSqAlpha);
+      const deltaSigma = vincentyDeltaSigma(b, sinSigma, cosSigma, cos2SigmaM);
       return semiMinorAxisM * a * (sigma - deltaSigma);
     }
   }

@@ -14,6 +14,10 @@ export interface LocalTileServer {
   answer: (z: number, x: number, y: number, attempt: number) => TileServerAnswer | Promise<TileServerAnswer>;
   /** Tile requests seen, as "z/x/y". */
   readonly requests: string[];
+  /** CORS preflights seen: a tile request with custom headers would cost one each. */
+  readonly preflights: number;
+  /** Names of request headers a page sets only on purpose (credentials, custom headers). */
+  readonly customHeaders: ReadonlySet<string>;
   close(): Promise<void>;
 }
 
@@ -25,11 +29,17 @@ export async function startLocalTileServer(): Promise<LocalTileServer> {
     urlTemplate: '',
     answer: (() => 'tile') as LocalTileServer['answer'],
     requests,
+    preflights: 0,
+    customHeaders: new Set<string>(),
     close: () => closeServer(server, sockets),
   };
   const server: Server = createServer((request, response) => {
     const match = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(request.url ?? '');
     response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') tileServer.preflights++;
+    for (const name of Object.keys(request.headers)) {
+      if (/^(x-|authorization$|cookie$)/.test(name)) tileServer.customHeaders.add(name);
+    }
     if (!match) {
       response.writeHead(404).end();
       return;
