@@ -139,4 +139,9 @@ test('a reload during a download leaves a store that opens and counts what was w
   expect(count).toBeGreaterThan(0);
   expect(count).toBeLessThan(urls.length);
   expect(await page.evaluate((u) => window.tileDownload.heldCount(u), urls)).toBe(count);
+  // The interrupted download is still known, with its region, for a later recovery.
+  const { minZoom, maxZoom, ...bounds } = larger;
+  expect(await page.evaluate(() => window.tileDownload.recoverableRegions())).toEqual([
+    expect.objectContaining({ minZoom, maxZoom, region: { kind: 'rectangle', ...bounds } }),
+  ]);
 });

@@ -69,6 +69,10 @@ const harness = {
     return harness.downloadEnd();
   },
   cancel: () => cache.cancelDownload(),
+  /** The regions of downloads that did not end, as their recovery records keep them. */
+  async recoverableRegions() {
+    return (await access.backend.sendCmdOneShot('listRecoverableRegions', {})).recoverableRegions;
+  },
   count: () => cache.getCachedTileCount(),
   /** How many of the URLs the store holds. */
   async heldCount(urls: string[]): Promise<number> {

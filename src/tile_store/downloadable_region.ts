@@ -1,5 +1,5 @@
 import { InvalidArgumentError } from '../utils/errors';
-import type { BaseRegion } from './base_region';
+import type { BaseRegion, LatLng } from './base_region';
 
 /** What a download reads of the map's tile layer. */
 export interface TileLayerOptions {
@@ -44,4 +44,47 @@ export function toDownloadable<R extends BaseRegion>(
 
 export function tileDimensionOf(region: DownloadableRegion): number {
   return region.options.tileDimension ?? defaultTileDimension;
+}
+
+/** Regions are equal by kind and value; multi regions compare their parts in order. */
+export function regionsEqual(a: BaseRegion, b: BaseRegion): boolean {
+  switch (a.kind) {
+    case 'rectangle':
+      return (
+        b.kind === 'rectangle' &&
+        a.north === b.north &&
+        a.south === b.south &&
+        a.east === b.east &&
+        a.west === b.west
+      );
+    case 'circle':
+      return b.kind === 'circle' && pointsEqual([a.center], [b.center]) && a.radiusKm === b.radiusKm;
+    case 'line':
+      return b.kind === 'line' && a.radiusM === b.radiusM && pointsEqual(a.line, b.line);
+    case 'customPolygon':
+      return b.kind === 'customPolygon' && pointsEqual(a.outline, b.outline);
+    case 'multi':
+      return (
+        b.kind === 'multi' &&
+        a.regions.length === b.regions.length &&
+        a.regions.every((region, i) => regionsEqual(region, b.regions[i]!))
+      );
+  }
+}
+
+/** Equal regions and zooms with the very same layer options: two equal option objects differ. */
+export function downloadableRegionsEqual(a: DownloadableRegion, b: DownloadableRegion): boolean {
+  return (
+    regionsEqual(a.region, b.region) &&
+    a.minZoom === b.minZoom &&
+    a.maxZoom === b.maxZoom &&
+    a.options === b.options
+  );
+}
+
+function pointsEqual(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((p, i) => p.latitude === b[i]!.latitude && p.longitude === b[i]!.longitude)
+  );
 }
