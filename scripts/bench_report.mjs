@@ -54,6 +54,27 @@ const roundTargets = [
     atMost: 2,
   },
   {
+    group: /tiles of \d+ KiB, written/,
+    measured: 'storeWrites',
+    over: /^bareWrites$/,
+    what: 'write rate through the worker over the bare engine',
+    atLeast: 0.8,
+  },
+  {
+    group: /tiles of \d+ KiB, read/,
+    measured: 'storeReads',
+    over: /^bareReads$/,
+    what: 'read rate through the worker over the bare engine',
+    atLeast: 0.8,
+  },
+  {
+    group: /tiles of \d+ KiB, read/,
+    measured: 'storeReadsWithWatch',
+    over: /^storeReads$/,
+    what: 'read rate with a store watch open over the same reads without',
+    atLeast: 0.8,
+  },
+  {
     group: /adverts one per task$/,
     measured: 'adverts',
     ceilingPerSecond: 2000,
