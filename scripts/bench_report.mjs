@@ -47,7 +47,7 @@ const relativeTargets = [
  */
 const roundTargets = [
   {
-    group: /pull of \d+ into \d+ messages/,
+    group: /pull of \d+ into \d+ messages, one per request: .*thread time of the saves$/,
     measured: 'pull',
     over: /^one full save/,
     what: 'message save time of the pull in full saves',
