@@ -22,8 +22,11 @@ test('vector and raster map files are imported, listed after a reload, and delet
 
   await page.reload();
   await openHarness(page);
+  // The folder listing's order is the browser's own; the list keeps it, so compare by file.
   const list = await page.evaluate(() => window.offlineMaps.list());
+  list.sort((a, b) => a.file.localeCompare(b.file));
   expect(list).toEqual([
+    expect.objectContaining({ name: 'Karst raster', format: 'png', isVector: false, minZoom: 9, maxZoom: 9 }),
     expect.objectContaining({
       name: 'Karst gzip',
       format: 'pbf',
@@ -34,7 +37,6 @@ test('vector and raster map files are imported, listed after a reload, and delet
       file: 'offline_maps/vector_gzip.mbtiles',
       fileSizeFormatted: '16.0 KB',
     }),
-    expect.objectContaining({ name: 'Karst raster', format: 'png', isVector: false, minZoom: 9, maxZoom: 9 }),
   ]);
 
   expect(await page.evaluate(() => window.offlineMaps.delete('offline_maps/vector_gzip.mbtiles'))).toBe(true);
