@@ -88,7 +88,8 @@ const harness = {
   },
   /** Loads each tile as the map does, through the caching protocol; the failures' texts. */
   async serveThroughMap(area: Area, urlTemplate: string): Promise<{ served: number; failures: string[] }> {
-    const protocol = new CachingTileProtocol(() => cache.getTileProvider());
+    const provider = cache.getTileProvider();
+    const protocol = new CachingTileProtocol(() => provider);
     const layerUrl = protocol.tileUrlFor(urlTemplate);
     const region = toDownloadable({ kind: 'rectangle', ...area }, { ...area, options: { urlTemplate } });
     let served = 0;

@@ -249,6 +249,22 @@ describe('cancelling and failing', () => {
     expect(outcome.progress.retryTilesQueuedCount).toBe(0);
   });
 
+  it('a cancel while only a stalled last tile is left ends the download at once, cancelled', async () => {
+    const urls = urlsOf(ljubljana, manyTiles);
+    const last = urls.at(-1)!;
+    const r = await rig(ljubljana, manyTiles, {
+      answer: (url) => (url === last ? 'stall' : serveEveryTile(url)),
+    });
+    const running = r.manager.run();
+    await expect.poll(() => r.http.requests.includes(last)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    r.manager.control(DownloadManagerControlCmd.cancel);
+    const outcome = await running;
+    expect(outcome.kind).toBe('cancelled');
+    expect(outcome.progress.successfulTilesCount).toBe(urls.length - 1);
+    expect(await heldUrls(r.backend, urls)).toHaveLength(urls.length - 1);
+  });
+
   it('a batch that cannot be written fails the download with its error; the other threads stop', async () => {
     const r = await rig(ljubljana, manyTiles, { createStore: false });
     const outcome = await r.manager.run();

@@ -105,6 +105,7 @@ export class DownloadManager {
   private _firstAttemptsInFlight = 0;
   private _sourceChanged = deferred();
   private _stopped = false;
+  private _ended = false;
   private _cancelled = false;
   private _failure: unknown;
   private readonly _requests = new Set<AbortController>();
@@ -140,7 +141,8 @@ export class DownloadManager {
   control(cmd: number): void {
     switch (cmd) {
       case DownloadManagerControlCmd.cancel:
-        this._cancelled = !this._stopped || this._cancelled;
+        if (this._ended) return;
+        this._cancelled = true;
         this._stop();
         // Requests under way end now rather than when a slow server answers.
         for (const request of this._requests) request.abort();
@@ -205,6 +207,7 @@ export class DownloadManager {
     this._progress = progressToComplete(this._progress, elapsed);
     if (this._emittingProgress) this._send({ kind: 'progress', progress: this._progress });
     this._stopFallbackEmitter();
+    this._ended = true;
     return this._outcome();
   }
 
