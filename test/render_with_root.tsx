@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
-import { lookupAppLocalizations } from '../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../src/l10n/lookup_app_localizations';
 import { AppTheme } from '../src/theme/app_theme';
 import { AppScopeContext, type AppScopeHolders } from '../src/widgets/app_scope_context';
 import { HistoryLayers } from '../src/widgets/common/history_layers';

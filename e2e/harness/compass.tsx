@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../src/l10n/lookup_app_localizations';
 import { Contact, ContactType } from '../../src/models/contact';
 import { latLng } from '../../src/models/lat_lng';
 import { positionFixAt } from '../../src/models/position_fix';

@@ -1,7 +1,7 @@
 // Browser tests write and read the stored field data through this page: the real IndexedDB
 // store under the storage and template services and the drawing store. The drawings are
 // written in the whole-array form older versions kept, so that reading them moves them over.
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../src/l10n/lookup_app_localizations';
 import { latLng } from '../../src/models/lat_lng';
 import { LineDrawing, RectangleDrawing } from '../../src/models/map_drawing';
 import { CachedKeyValueStore } from '../../src/platform/cached_key_value_store';

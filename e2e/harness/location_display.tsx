@@ -5,7 +5,7 @@ import '@fontsource/roboto/500.css';
 import { Box, CssBaseline } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { lookupAppLocalizations } from '../../src/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../src/l10n/lookup_app_localizations';
 import { FakeGeolocator } from '../../src/platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../../src/platform/system_clock';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   type AppLocalizations,
   isSupported,
-  lookupAppLocalizations,
   supportedAppLocales,
   UnsupportedLocaleError,
 } from './app_localizations';
+import { lookupAppLocalizations } from './lookup_app_localizations';
 import { placeholdersOf } from './fill_placeholders';
 import { messageParameterKinds } from './message_parameter_kinds';
 import { textsEn } from './texts_en';

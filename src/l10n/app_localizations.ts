@@ -2,28 +2,11 @@ import type { CatalogueTexts, MessageKey, PluralForms } from './catalogue_texts'
 import { fillPlaceholders } from './fill_placeholders';
 import { messageParameterKinds, type ParameterKind } from './message_parameter_kinds';
 import { selectPluralForm } from './select_plural_form';
-import { textsDe } from './texts_de';
 import { textsEn } from './texts_en';
-import { textsEs } from './texts_es';
-import { textsFr } from './texts_fr';
-import { textsHr } from './texts_hr';
-import { textsIt } from './texts_it';
-import { textsSl } from './texts_sl';
 
 /** The interface languages in the order they are offered; English first, the fallback. */
 export const supportedAppLocales = Object.freeze(['en', 'sl', 'hr', 'de', 'es', 'fr', 'it'] as const);
 export type AppLocaleCode = (typeof supportedAppLocales)[number];
-
-/** The texts of each interface language; a language without its texts fails the type check. */
-export const catalogueTextsByCode: Readonly<Record<AppLocaleCode, CatalogueTexts>> = Object.freeze({
-  en: textsEn,
-  sl: textsSl,
-  hr: textsHr,
-  de: textsDe,
-  es: textsEs,
-  fr: textsFr,
-  it: textsIt,
-});
 
 /** An object argument is shown by its text form. */
 export type TextForm = { toString(): string };
@@ -74,16 +57,10 @@ export function isSupported(locale: string): boolean {
   return supportedLanguageOf(locale) !== undefined;
 }
 
-/** A new catalogue for the locale's language; throws `UnsupportedLocaleError` for any other. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  const code = supportedLanguageOf(locale);
-  if (code === undefined) throw new UnsupportedLocaleError(locale);
-  return createAppLocalizations(code, catalogueTextsByCode[code]);
-}
-
 const messageKeys = Object.keys(textsEn) as MessageKey[];
 
-function createAppLocalizations(localeName: AppLocaleCode, texts: CatalogueTexts): AppLocalizations {
+/** The catalogue made of one language's texts. */
+export function createAppLocalizations(localeName: AppLocaleCode, texts: CatalogueTexts): AppLocalizations {
   const messages = Object.fromEntries(messageKeys.map((key) => [key, messageOf(key, texts[key])]));
   return Object.freeze({ localeName, ...messages }) as AppLocalizations;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agreedTranslations, type OtherLanguage, otherLanguages } from '../../test/agreed_translations';
-import { type AppLocaleCode, catalogueTextsByCode } from './app_localizations';
+import { type AppLocaleCode } from './app_localizations';
+import { catalogueTextsByCode } from './lookup_app_localizations';
 import type { CatalogueTexts, MessageKey } from './catalogue_texts';
 import { placeholdersOf } from './fill_placeholders';
 import { textsEn } from './texts_en';

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { type AppLocaleCode, type AppLocalizations, lookupAppLocalizations } from './app_localizations';
+import { type AppLocaleCode, type AppLocalizations } from './app_localizations';
+import { lookupAppLocalizations } from './lookup_app_localizations';
 
 const counts = [0, 1, 2, 3, 5, 21, 102];
 

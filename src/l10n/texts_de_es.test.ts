@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from './app_localizations';
+import { lookupAppLocalizations } from './lookup_app_localizations';
 
 const german = lookupAppLocalizations('de');
 const spanish = lookupAppLocalizations('es');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { agreedTranslations } from '../../test/agreed_translations';
-import { lookupAppLocalizations } from './app_localizations';
+import { lookupAppLocalizations } from './lookup_app_localizations';
 import { textsFr } from './texts_fr';
 
 const french = lookupAppLocalizations('fr');

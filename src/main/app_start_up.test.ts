@@ -98,8 +98,8 @@ describe('the start-up of the root', () => {
     { chosen: undefined, phone: ['fr-CA', 'en'], language: 'fr' },
     { chosen: undefined, phone: ['ja-JP'], language: 'en' },
     { chosen: 'hr', phone: ['fr-CA'], language: 'hr' },
-  ])('speaks $language with choice $chosen on a phone in $phone', ({ chosen, phone, language }) => {
+  ])('speaks $language with choice $chosen on a phone in $phone', async ({ chosen, phone, language }) => {
     const locale = chosen === undefined ? undefined : new Intl.Locale(chosen);
-    expect(localizationsFor(locale, phone).localeName).toBe(language);
+    expect((await localizationsFor(locale, phone)).localeName).toBe(language);
   });
 });

@@ -1,4 +1,5 @@
-import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { loadAppLocalizations } from '../l10n/load_app_localizations';
 import { resolveAppLocale } from '../l10n/resolve_app_locale';
 import { isLocationPermissionGranted, type Geolocator } from '../platform/geolocator';
 import type { StoragePersistence } from '../platform/storage_persistence';
@@ -67,8 +68,8 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
 export function localizationsFor(
   locale: Intl.Locale | undefined,
   phoneLanguages: readonly string[],
-): AppLocalizations {
-  return lookupAppLocalizations(resolveAppLocale(locale?.language, phoneLanguages));
+): Promise<AppLocalizations> {
+  return loadAppLocalizations(resolveAppLocale(locale?.language, phoneLanguages));
 }
 
 /** The key under which the whole application is built; a new theme or language starts it afresh. */

@@ -2,10 +2,11 @@ import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQ
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { deDE, esES, frFR, hrHR, itIT, type Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState } from 'react';
-import type { AppLocaleCode } from '../l10n/app_localizations';
+import type { AppLocaleCode, AppLocalizations } from '../l10n/app_localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { AppThemeMode } from '../theme/app_theme_mode';
 import { errorText } from '../utils/error_text';
+import { log } from '../utils/logger';
 import { HomeScreen } from '../screens/home_screen';
 import { AppScopeContext } from '../widgets/app_scope_context';
 import { HistoryLayers } from '../widgets/common/history_layers';
@@ -40,7 +41,7 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
   const [started, setStarted] = useState<StartedApp>();
   const [failure, setFailure] = useState<string>();
   const [themeMode, setThemeMode] = useState<AppThemeMode>();
-  const [locale, setLocale] = useState<Intl.Locale | undefined>();
+  const [language, setLanguage] = useState<Language>();
   // One for the page's life: pages, sheets and dialogs are entries of its history.
   const [historyLayers] = useState(() => new HistoryLayers(window));
 
@@ -48,11 +49,12 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
     let cancelled = false;
     openPlatform()
       .then(startApp)
+      .then(async (app) => ({ app, language: await languageOf(app.locale) }))
       .then(
-        (app) => {
+        ({ app, language }) => {
           if (cancelled) return;
           setThemeMode(app.themeMode);
-          setLocale(app.locale);
+          setLanguage(language);
           setStarted(app);
         },
         (error: unknown) => {
@@ -71,7 +73,12 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
       </Bare>
     );
   }
-  if (!started || themeMode === undefined) {
+  const onLocaleChanged = (locale: Intl.Locale | undefined) => {
+    languageOf(locale).then(setLanguage, (error: unknown) =>
+      log.error('QuorlinkSarApp', `Language not loaded: ${errorText(error)}`),
+    );
+  };
+  if (!started || themeMode === undefined || language === undefined) {
     return (
       <Bare>
         <CircularProgress aria-label="Loading" />
@@ -83,11 +90,12 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
       <ScreenPlatformContext.Provider value={started.screenPlatform}>
         <HistoryLayersContext.Provider value={historyLayers}>
           <ThemedApp
-            key={appKeyOf(locale, themeMode)}
+            key={appKeyOf(language.locale, themeMode)}
+            localizations={language.localizations}
             currentThemeMode={themeMode}
-            currentLocale={locale}
+            currentLocale={language.locale}
             onThemeChanged={setThemeMode}
-            onLocaleChanged={setLocale}
+            onLocaleChanged={onLocaleChanged}
             locationPermissionDenied={started.locationPermissionDenied}
           />
         </HistoryLayersContext.Provider>
@@ -96,14 +104,20 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
   );
 }
 
-function ThemedApp(props: HomeProps) {
-  const { currentThemeMode, currentLocale } = props;
+/** The chosen language (absent to follow the phone) with its loaded catalogue. */
+interface Language {
+  readonly locale: Intl.Locale | undefined;
+  readonly localizations: AppLocalizations;
+}
+
+async function languageOf(locale: Intl.Locale | undefined): Promise<Language> {
+  return { locale, localizations: await localizationsFor(locale, globalThis.navigator?.languages ?? []) };
+}
+
+function ThemedApp({ localizations, ...props }: HomeProps & { readonly localizations: AppLocalizations }) {
+  const { currentThemeMode } = props;
   // Read on every build: with the system theme the phone's setting picks light or dark.
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const localizations = useMemo(
-    () => localizationsFor(currentLocale, globalThis.navigator?.languages ?? []),
-    [currentLocale],
-  );
   const theme = useMemo(
     () =>
       createTheme(

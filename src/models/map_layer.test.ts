@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
 import { MapLayer, MapLayerType, mapLayerTypes } from './map_layer';
 
 function tileUrl(layer: MapLayer, z: number, x: number, y: number): string {

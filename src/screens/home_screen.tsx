@@ -16,7 +16,6 @@ import {
   Tab,
   Tabs,
   Toolbar,
-  Tooltip,
 } from '@mui/material';
 import { red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -259,15 +258,15 @@ function DisconnectAction() {
   );
   if (!connected) return null;
   return (
-    <Tooltip title={texts.disconnect}>
-      <IconButton
-        aria-label={texts.disconnect}
-        onClick={() => runDetached(connectionProvider.disconnect(), component)}
-        sx={{ color: red[700], bgcolor: 'rgba(255, 255, 255, 0.9)', '&:hover': { bgcolor: '#fff' } }}
-      >
-        <PowerSettingsNewIcon />
-      </IconButton>
-    </Tooltip>
+    // A plain title as its tooltip: the toolkit's tooltip would bring a positioning library.
+    <IconButton
+      aria-label={texts.disconnect}
+      title={texts.disconnect}
+      onClick={() => runDetached(connectionProvider.disconnect(), component)}
+      sx={{ color: red[700], bgcolor: 'rgba(255, 255, 255, 0.9)', '&:hover': { bgcolor: '#fff' } }}
+    >
+      <PowerSettingsNewIcon />
+    </IconButton>
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
 import { SarMarkerType } from '../models/sar_marker';
 import { capturedLog } from '../../test/captured_log';
 import { FakeLocalNotifications } from '../platform/fake/fake_local_notifications';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../test/fixed_clock';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
 import { textsEn } from '../l10n/texts_en';
 import { ContactType } from '../models/contact';
 import { latLng, type LatLng } from '../models/lat_lng';

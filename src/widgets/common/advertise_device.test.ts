@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withProviderRigs } from '../../../test/connected_provider';
 import { fixNorth } from '../../../test/position_fixes';
 import { Command } from '../../../test/simulated_radio/radio_frames';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations';
 import { FakeGeolocator } from '../../platform/fake/fake_geolocator';
 import { LocationPermission } from '../../platform/geolocator';
 import { systemClock } from '../../platform/system_clock';
