@@ -6,6 +6,7 @@ import { buildHarness, freePort } from './harness_build.mjs';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { coldStartReport } from './bench_cold_start.mjs';
 
 /** Rate targets: units per second against a ceiling; the unit count per run is taken from the name. */
 const rateTargets = [
@@ -164,6 +165,11 @@ for (const [target, group] of roundTargets.flatMap((target) =>
     `${mark(ok)} ${group.group}: ${target.what} ${ratio.toFixed(2)} of the medians ` +
       `(per round ${spread(ratios, 2)}; target ${bound})`,
   );
+}
+
+for (const { ok, line } of await coldStartReport()) {
+  if (!ok) missed++;
+  lines.push(`${mark(ok)} ${line}`);
 }
 
 console.log(`\nTargets, measured side by side in this run:\n${lines.join('\n')}`);
