@@ -112,7 +112,17 @@ test.describe('the location permission dialog', () => {
 test('connecting through the chooser runs the start-up and shows the radio, its battery and the badges', async ({
   page,
 }) => {
+  // Whether each request for the notification permission came from a user's tap.
+  await page.addInitScript(() => {
+    window.notificationRequests = [];
+    const request = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = () => {
+      window.notificationRequests.push(navigator.userActivation.isActive);
+      return request();
+    };
+  });
   await openApp(page);
+  expect(await page.evaluate(() => window.notificationRequests)).toEqual([]);
   await page.evaluate((name) => {
     const radio = window.simulatedRadio;
     radio.identity.name = name;
@@ -133,6 +143,7 @@ test('connecting through the chooser runs the start-up and shows the radio, its 
   await expect(row).toHaveText(/Tap to connect$/);
   await row.click();
   await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => window.notificationRequests)).toEqual([true]);
 
   await expect(disconnectButton(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: hostileTexts.markup })).toBeVisible();
@@ -224,5 +235,6 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 declare global {
   interface Window {
     locationAllowed?: boolean;
+    notificationRequests: boolean[];
   }
 }
