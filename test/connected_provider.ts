@@ -64,7 +64,8 @@ export async function connectedProvider(
 ): Promise<ProviderRig> {
   const rig = await providerRig(options, undefined, secrets);
   const connected = rig.provider.connect({ id: rig.radio.id, name: rig.radio.name });
-  await vi.advanceTimersByTimeAsync(1_000);
+  // Past the grace for an answer to the clock set, so the test's first acknowledged command is not held.
+  await vi.advanceTimersByTimeAsync(2_000);
   if (!(await connected)) throw new Error(`connect failed: ${rig.provider.lastError ?? ''}`);
   rig.radio.received.length = 0;
   return rig;

@@ -426,7 +426,11 @@ export class ConnectionProvider extends Notifier {
     }
   }
 
-  /** True when the frame was written; the message is reported sent with tag 0 50 ms later. */
+  /**
+   * True when the frame was written and not refused; the message is reported sent with tag 0
+   * 50 ms later. A refusal that comes after that report fails the message through
+   * `onMessageSendFailed`.
+   */
   async sendChannelMessage(channelIndex: number, messageId: string, text: string): Promise<boolean> {
     if (!this._checkLink()) return false;
     log.event('📨', sendComponent, 'sendChannelMessage called:', [
@@ -436,12 +440,22 @@ export class ConnectionProvider extends Notifier {
     ]);
     try {
       const linkLosses = this._linkLosses;
-      await this._bleService.sendChannelMessage(channelIndex, text);
+      const { refusal } = await this._bleService.sendChannelMessage(channelIndex, text);
+      let refused: Error | undefined;
+      let reported = false;
+      void refusal.then((error) => {
+        refused = error;
+        if (!error || !reported || this._disposal.signal.aborted) return;
+        log.warning(sendComponent, `Channel message ${messageId} refused by the radio: ${errorText(error)}`);
+        safeCall(() => this.onMessageSendFailed?.(messageId));
+      });
       // Repeats are bound to the oldest send not heard yet; one whose link dropped while it was
       // written may never have gone out, and would take the repeat of the next send.
       if (this._linkLosses === linkLosses) this._bleService.trackSentChannelMessage(messageId);
       else log.warning(sendComponent, `Link lost while ${messageId} was written: no echo tracking`);
       await sleep(this._clock, channelSentReportDelayMs, this._disposal.signal);
+      if (refused) throw refused;
+      reported = true;
       this.onMessageSent?.(messageId, 0, 0);
       return true;
     } catch (error) {

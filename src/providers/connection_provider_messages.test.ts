@@ -444,3 +444,56 @@ describe('ConnectionProvider message pull', () => {
     await r.provider.disconnect();
   });
 });
+
+describe('ConnectionProvider answers to commands that await none', () => {
+  it('fails a public channel write refused after a channel text the radio answered OK', async () => {
+    const r = await connected({ acknowledgesUnawaitedCommands: true });
+    // The text's OK comes after the write is on its way, as over the air.
+    r.radio.answerDelayMs = 20;
+    const text = r.provider.sendChannelMessage(0, 'c1_channel_sent', 'hello all');
+    await vi.advanceTimersByTimeAsync(0);
+    r.radio.failNextCommand(Command.setChannel, 6);
+    const write = r.provider.configureDefaultPublicChannel();
+    const refused = expect(write).rejects.toThrow('error code: 6');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await refused;
+    expect(await text).toBe(true);
+  });
+
+  it.each([true, false])(
+    'completes an acknowledged command written after a channel text (radio answers such texts: %s)',
+    async (acknowledges) => {
+      const r = await connected({ acknowledgesUnawaitedCommands: acknowledges });
+      r.radio.answerDelayMs = 20;
+      const text = r.provider.sendChannelMessage(0, 'c1_channel_sent', 'hello all');
+      await vi.advanceTimersByTimeAsync(0);
+      const power = r.provider.setTxPower(10);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(await text).toBe(true);
+      expect(await power).toBe(true);
+      expect(r.provider.lastError).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { name: 'before it is reported sent', delayMs: 0, result: false, events: [] as unknown[][] },
+    {
+      name: 'after it was reported sent',
+      delayMs: 300,
+      result: true,
+      events: [
+        ['sent', 'c1_channel_sent', 0, 0],
+        ['failed', 'c1_channel_sent'],
+      ],
+    },
+  ])('fails a channel text the radio refuses $name', async ({ delayMs, result, events }) => {
+    const r = await connected({ acknowledgesUnawaitedCommands: true });
+    const recorded = recordSends(r);
+    r.radio.failNextCommand(Command.sendChannelTxtMsg, 3);
+    r.radio.answerDelayMs = delayMs;
+    const text = r.provider.sendChannelMessage(0, 'c1_channel_sent', 'hello all');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await text).toBe(result);
+    expect(recorded).toEqual(events);
+  });
+});

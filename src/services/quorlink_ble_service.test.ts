@@ -189,7 +189,7 @@ describe('QuorlinkBleService against the simulated radio', () => {
     });
 
     const unawaitedCommands: Array<
-      [string, (s: QuorlinkBleService, r: ServiceRig['radio']) => Promise<void>]
+      [string, (s: QuorlinkBleService, r: ServiceRig['radio']) => Promise<unknown>]
     > = [
       ['a channel text', (s) => s.sendChannelMessage(0, 'hello')],
       ['an advert', (s) => s.sendSelfAdvert()],
@@ -245,7 +245,7 @@ describe('QuorlinkBleService against the simulated radio', () => {
       await failed;
     });
 
-    it.each<[string, (s: QuorlinkBleService) => Promise<void>, string]>([
+    it.each<[string, (s: QuorlinkBleService) => Promise<unknown>, string]>([
       [
         'a direct text of 161 units',
         (s) => s.sendTextMessage(0, keyFromSeed('Alpha'), 'x'.repeat(161)),

@@ -8,7 +8,7 @@ import { log } from '../utils/logger';
 import { keyPrefixColonHex } from '../utils/public_key_forms';
 import { safeCall } from '../utils/notifier';
 import { runDetached } from '../utils/run_detached';
-import { BleCommandSender } from './ble/ble_command_sender';
+import { BleCommandSender, type UnawaitedAnswer } from './ble/ble_command_sender';
 import { BleConnectionManager, maxReconnectionAttempts } from './ble/ble_connection_manager';
 import {
   BleResponseCallbacks,
@@ -137,10 +137,13 @@ export class QuorlinkBleService extends BleResponseCallbacks {
     await this.commandSender.writeData(FrameBuilder.buildSendTxtMsg(attempt, publicKey, text, this._clock));
   }
 
-  async sendChannelMessage(channelIndex: number, text: string): Promise<void> {
+  /** Resolves once written, with the refusal the radio may still send. */
+  async sendChannelMessage(channelIndex: number, text: string): Promise<UnawaitedAnswer> {
     if (text.length > maxTextLength)
       throw new InvalidArgumentError('Channel message too long (max ~160 characters)');
-    await this.commandSender.writeData(FrameBuilder.buildSendChannelTxtMsg(channelIndex, text, this._clock));
+    return this.commandSender.writeDataHearingRefusal(
+      FrameBuilder.buildSendChannelTxtMsg(channelIndex, text, this._clock),
+    );
   }
 
   trackSentChannelMessage(messageId: string): void {

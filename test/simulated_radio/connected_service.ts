@@ -54,7 +54,8 @@ export function serviceRig(options: Partial<SimulatedRadioOptions> = {}): Servic
 export async function connectedService(options: Partial<SimulatedRadioOptions> = {}): Promise<ServiceRig> {
   const rig = serviceRig(options);
   const connected = rig.service.connect({ id: rig.radio.id, name: rig.radio.name });
-  await vi.advanceTimersByTimeAsync(1_000);
+  // Past the grace for an answer to the clock set, so the test's first acknowledged command is not held.
+  await vi.advanceTimersByTimeAsync(2_000);
   if (!(await connected)) throw new Error(`connect failed: ${JSON.stringify(rig.calls('onError'))}`);
   rig.events.length = 0;
   return rig;

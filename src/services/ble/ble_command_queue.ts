@@ -2,7 +2,9 @@ import { sleep, type Clock } from '../../platform/clock';
 import { errorText } from '../../utils/error_text';
 import { GeneralException, TimeoutException } from '../../utils/errors';
 import { log } from '../../utils/logger';
+import { OneShot } from '../../utils/one_shot';
 import { runDetached } from '../../utils/run_detached';
+import { CommandCode } from '../protocol/companion_codes';
 import type { AnswerCode, CommandAnswers, DataAnswerCode } from './command_answers';
 import { CommandResponseType } from './command_response_type';
 
@@ -10,6 +12,20 @@ const component = 'CommandQueue';
 export const commandSpacingMs = 100;
 export const dataTimeoutMs = 10_000;
 export const ackTimeoutMs = 5_000;
+/** How long an OK or ERROR may still come for a command that awaits no answer. */
+export const unawaitedAnswerGraceMs = 1_000;
+/**
+ * Commands awaiting no answer that a radio may still answer with OK or ERROR. It answers in
+ * order, so such an answer must not be taken for that of a later acknowledged command.
+ */
+const answerableUnawaited: ReadonlySet<number> = new Set([
+  CommandCode.SEND_CHANNEL_TXT_MSG,
+  CommandCode.SET_DEVICE_TIME,
+  CommandCode.SEND_SELF_ADVERT,
+  CommandCode.ADD_UPDATE_CONTACT,
+  CommandCode.RESET_PATH,
+  CommandCode.REMOVE_CONTACT,
+]);
 /** Completion key of commands acknowledged by OK or ERROR. */
 const okKey = 0;
 
@@ -19,6 +35,11 @@ export interface PendingCommand<T = unknown> {
   readonly result: Promise<T>;
   /** Fails the command with `error` and withdraws it, so no answer can complete it. */
   withdraw(error: Error): void;
+  /**
+   * For a command awaiting no answer: the ERROR a radio refused it with, once its OK, its
+   * ERROR or the 1 s grace has come; undefined for every other end.
+   */
+  readonly refusal: Promise<Error | undefined>;
 }
 
 /**
@@ -33,6 +54,8 @@ export class BleCommandQueue {
   private _isProcessing = false;
   private _lastCommandTime: number | undefined;
   private _gate: Gate = openGate();
+  /** Written commands awaiting no answer whose OK or ERROR may still come. */
+  private readonly _graces = new Set<QueuedCommand>();
   private _disposed = new AbortController();
 
   constructor(private readonly _clock: Clock) {}
@@ -78,12 +101,26 @@ export class BleCommandQueue {
         this._withdraw(command);
         command.fail(error);
       },
+      refusal: command.refusal.promise,
     };
   }
 
   /** A command acknowledged by OK or ERROR is still waiting for its answer. */
   get isAwaitingAck(): boolean {
-    return (this._pendingCommands.get(okKey)?.length ?? 0) > 0;
+    return (this._pendingCommands.get(okKey) ?? []).some((command) => !command.isGrace);
+  }
+
+  /** A written command awaiting no answer may still get its OK or ERROR. */
+  get mayGetUnawaitedAnswer(): boolean {
+    return this._graces.size > 0;
+  }
+
+  /**
+   * Resolves once no written command awaiting no answer may still get its OK or ERROR, so an
+   * acknowledged command written then takes only its own answer.
+   */
+  async whenUnawaitedAnswered(): Promise<void> {
+    while (this._graces.size > 0) await Promise.allSettled([...this._graces].map((grace) => grace.promise));
   }
 
   /** Completes the oldest command waiting under `responseCode`; nothing when none waits. */
@@ -142,7 +179,12 @@ export class BleCommandQueue {
     const all = new Set([...this._queue, ...waiting]);
     this._queue.length = 0;
     this._pendingCommands.clear();
-    for (const command of all) command.fail(new GeneralException('Queue cleared'));
+    for (const command of all) {
+      // A grace ends unrefused: its command was written and nothing refused it.
+      if (command.isGrace) command.complete(undefined);
+      else command.fail(new GeneralException('Queue cleared'));
+    }
+    for (const grace of [...this._graces]) grace.complete(undefined);
   }
 
   dispose(): void {
@@ -170,7 +212,10 @@ export class BleCommandQueue {
         }
         this._gate = closedGate();
         log.event('📤', component, `Executing command 0x${hex(command.commandCode)}`);
-        if (command.responseType === CommandResponseType.none) command.complete(undefined);
+        if (command.responseType === CommandResponseType.none) {
+          if (answerableUnawaited.has(command.commandCode)) this._startGrace(command);
+          command.complete(undefined);
+        }
         this._lastCommandTime = this._clock.now();
         const gate = this._gate;
         gate.cancelTimer = this._clock.setTimeout(() => gate.open(), commandSpacingMs);
@@ -183,6 +228,25 @@ export class BleCommandQueue {
     }
     this._isProcessing = false;
     log.success(component, 'Queue empty');
+  }
+
+  /**
+   * Waits up to 1 s for the OK or ERROR a radio may send for `command`, among the commands
+   * waiting for an acknowledgement in the order they were written.
+   */
+  private _startGrace(command: QueuedCommand): void {
+    const grace = new QueuedCommand(command.commandCode, CommandResponseType.ack, undefined, true);
+    this._waitersOf(okKey).push(grace);
+    this._graces.add(grace);
+    grace.cancelTimeout = this._clock.setTimeout(() => {
+      this._withdraw(grace);
+      grace.complete(undefined);
+    }, unawaitedAnswerGraceMs);
+    grace.promise.then(
+      () => command.refusal.complete(undefined),
+      (error: Error) => command.refusal.complete(error),
+    );
+    void grace.promise.catch(() => undefined).finally(() => this._graces.delete(grace));
   }
 
   private _waitersOf(key: number): QueuedCommand[] {
@@ -205,6 +269,8 @@ export class BleCommandQueue {
 
 class QueuedCommand {
   readonly promise: Promise<unknown>;
+  /** Settled by the grace of a command awaiting no answer; undefined for the others. */
+  readonly refusal = new OneShot<Error | undefined>();
   cancelTimeout: () => void = () => undefined;
   private _settled = false;
   private _resolve!: (value: unknown) => void;
@@ -214,6 +280,8 @@ class QueuedCommand {
     readonly commandCode: number,
     readonly responseType: CommandResponseType,
     readonly expectedResponseCode: number | undefined,
+    /** Stands for the OK or ERROR a command awaiting no answer may still get. */
+    readonly isGrace = false,
   ) {
     this.promise = new Promise((resolve, reject) => {
       this._resolve = resolve;
@@ -238,6 +306,8 @@ class QueuedCommand {
     this._settled = true;
     this.cancelTimeout();
     this._resolve(value);
+    if (this.responseType !== CommandResponseType.none || !answerableUnawaited.has(this.commandCode))
+      this.refusal.complete(undefined);
   }
 
   fail(error: Error): void {
@@ -245,6 +315,7 @@ class QueuedCommand {
     this._settled = true;
     this.cancelTimeout();
     this._reject(error);
+    this.refusal.complete(undefined);
   }
 }
 

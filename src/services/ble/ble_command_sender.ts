@@ -9,6 +9,12 @@ import { safeCall } from '../../utils/notifier';
 import { maskFrameForLog } from '../protocol/mask_frame_for_log';
 import { QuorlinkOpcodeNames } from '../quorlink_opcode_names';
 import { BleCommandQueue, type PendingCommand } from './ble_command_queue';
+
+/** What a radio answered to a command that awaits no answer. */
+export interface UnawaitedAnswer {
+  /** The radio's ERROR, or undefined once its OK or the 1 s grace came. */
+  readonly refusal: Promise<Error | undefined>;
+}
 import type { CommandAnswers, DataAnswerCode } from './command_answers';
 import { CommandResponseType } from './command_response_type';
 
@@ -72,8 +78,28 @@ export class BleCommandSender {
     await this._sendToDevice(characteristic, frame);
   }
 
-  /** Writes the frame at once and resolves when the radio answers OK. */
+  /**
+   * As `writeData`, for a command a radio may still answer with OK or ERROR: gives, once
+   * written, the refusal that may follow within 1 s.
+   */
+  async writeDataHearingRefusal(frame: Uint8Array): Promise<UnawaitedAnswer> {
+    const characteristic = this._connected();
+    const command = this.commandQueue.enqueue(codeOf(frame), CommandResponseType.none);
+    await command.result;
+    await this._sendToDevice(characteristic, frame);
+    return { refusal: command.refusal };
+  }
+
+  /**
+   * Writes the frame once no earlier command may still get its OK or ERROR, and resolves when
+   * the radio answers OK.
+   */
   async writeDataAndWaitForAck(frame: Uint8Array): Promise<void> {
+    // Registered in this turn unless held: an OK that comes at once must still find it.
+    if (this.commandQueue.mayGetUnawaitedAnswer) {
+      this._connected();
+      await this.commandQueue.whenUnawaitedAnswered();
+    }
     const characteristic = this._connected();
     const command = this.commandQueue.enqueue(codeOf(frame), CommandResponseType.ack);
     await this._sendRegistered(characteristic, frame, command);

@@ -322,7 +322,8 @@ export class BleResponseHandler extends BleResponseCallbacks {
     // order: the error is then that command's.
     const refusedDirectText =
       this._lastWrittenCommandCode() === CommandCode.SEND_TXT_MSG && !this.commandQueue?.isAwaitingAck;
-    this.commandQueue?.completeCommandWithError(message, code);
+    // Otherwise it goes to the oldest command whose OK or ERROR is awaited, as the radio answers in order.
+    if (!refusedDirectText) this.commandQueue?.completeCommandWithError(message, code);
     if (refusedDirectText) {
       if (code === 2) {
         log.plain('  ⚠️ [Error] Contact not found in radio - attempting auto-recovery');
