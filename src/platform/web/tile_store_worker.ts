@@ -21,6 +21,8 @@ async function open(options: TileStoreStartOptions) {
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'quorlink-tiles',
       directory: options.rootDirectory,
+      // Without it a failed start deletes the pool's folder, and the whole store with it.
+      preserveOnInitFailure: true,
     });
     const store = openTileStore(
       sqlite3,
