@@ -39,6 +39,19 @@ test('vector and raster map files are imported, listed after a reload, and delet
     }),
   ]);
 
+  // Gzipped vector tiles arrive unpacked; rows count from the north as the map asks for them.
+  const vectorTile = await page.evaluate(() =>
+    window.offlineMaps.tile('offline_maps/vector_gzip.mbtiles', 3, 4, 2),
+  );
+  expect(vectorTile).toEqual({
+    head: [0x1a, expect.any(Number), expect.any(Number), expect.any(Number)],
+    length: 100,
+  });
+  const rasterTile = await page.evaluate(() =>
+    window.offlineMaps.tile('offline_maps/raster_png.mbtiles', 9, 276, 181),
+  );
+  expect(rasterTile.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
   expect(await page.evaluate(() => window.offlineMaps.delete('offline_maps/vector_gzip.mbtiles'))).toBe(true);
   expect(await page.evaluate(() => window.offlineMaps.files())).toEqual(['offline_maps/raster_png.mbtiles']);
   await page.evaluate(() => window.offlineMaps.delete('offline_maps/raster_png.mbtiles'));

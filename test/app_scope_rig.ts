@@ -17,6 +17,7 @@ import { systemClock } from '../src/platform/system_clock';
 import { LocationTrackingService } from '../src/services/location_tracking_service';
 import { NotificationService } from '../src/services/notification_service';
 import { ownDirectMessage } from './own_direct_message';
+import { spawnInProcessMbtilesWorker } from './mbtiles/in_process_mbtiles_worker';
 import { inProcessWorkers } from './tile_store/in_process_worker';
 import { offlineTileNetwork } from './tile_download/offline_tile_network';
 import { MemoryFileSystem } from '../src/platform/fake/memory_file_system';
@@ -78,6 +79,7 @@ export async function appScopeRig(options: AppScopeRigOptions = {}): Promise<App
     clipboard: new FakeClipboard(),
     geolocator,
     spawnTileStoreWorker: inProcessWorkers().spawn,
+    spawnMbtilesWorker: spawnInProcessMbtilesWorker,
     tileNetwork: offlineTileNetwork(),
     files: new MemoryFileSystem(),
     notificationService,

@@ -11,6 +11,7 @@ import {
   openMemoryKeyValueStore,
 } from '../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../src/platform/system_clock';
+import { spawnInProcessMbtilesWorker } from './mbtiles/in_process_mbtiles_worker';
 import { inProcessWorkers } from './tile_store/in_process_worker';
 import { offlineTileNetwork } from './tile_download/offline_tile_network';
 import { MemoryFileSystem } from '../src/platform/fake/memory_file_system';
@@ -34,6 +35,7 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     localNotifications: new FakeLocalNotifications(),
     storagePersistence: new FakeStoragePersistence(),
     spawnTileStoreWorker: inProcessWorkers().spawn,
+    spawnMbtilesWorker: spawnInProcessMbtilesWorker,
     tileNetwork: offlineTileNetwork(),
     files: new MemoryFileSystem(),
     vibrator: new FakeVibrator(),

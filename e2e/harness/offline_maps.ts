@@ -2,8 +2,12 @@
 // private file system behind the service, with a file input as the picker.
 import { spawnMbtilesWorker } from '../../src/platform/web/spawn_mbtiles_worker';
 import { MbtilesService } from '../../src/services/mbtiles_service';
+import { MbtilesTileProtocol } from '../../src/services/mbtiles_tile_protocol';
+import { MbtilesTileProvider } from '../../src/services/mbtiles_tile_provider';
 
-const service = new MbtilesService(spawnMbtilesWorker());
+const worker = spawnMbtilesWorker();
+const service = new MbtilesService(worker);
+const protocol = new MbtilesTileProtocol();
 const input = document.getElementById('import') as HTMLInputElement;
 const result = document.getElementById('import-result')!;
 
@@ -28,6 +32,16 @@ const harness = {
   },
   files: () => service.listMbtilesFiles(),
   delete: (file: string) => service.deleteMbtilesFile(file),
+  /** The first four bytes and the length of a tile loaded through the map's protocol. */
+  async tile(file: string, z: number, x: number, y: number) {
+    const { tileUrl, remove } = protocol.add(await MbtilesTileProvider.open(worker, file));
+    try {
+      const bytes = await protocol.load(tileUrl.replace('{z}/{x}/{y}', `${z}/${x}/${y}`));
+      return { head: [...bytes.slice(0, 4)], length: bytes.length };
+    } finally {
+      remove();
+    }
+  },
 };
 
 export type Harness = typeof harness;

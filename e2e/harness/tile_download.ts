@@ -3,7 +3,9 @@
 import { webTileNetwork } from '../../src/main/web_platform';
 import { systemClock } from '../../src/platform/system_clock';
 import { OpfsFileSystem } from '../../src/platform/web/opfs_file_system';
+import { spawnMbtilesWorker } from '../../src/platform/web/spawn_mbtiles_worker';
 import { spawnTileStoreWorker } from '../../src/platform/web/spawn_tile_store_worker';
+import { lazyMbtilesCaller } from '../../src/tile_store/mbtiles_port_client';
 import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../../src/tile_store/tile_store_protocol';
 import { VornBackendAccess } from '../../src/tile_store/vorn_backend_access';
 import { type TileStoreWorkerHandle, VornDatabaseBackend } from '../../src/tile_store/vorn_database_backend';
@@ -35,7 +37,7 @@ const access = new VornBackendAccess({
   ...webTileNetwork,
   clock: systemClock,
 });
-const cache = new TileCacheService(access, new OpfsFileSystem());
+const cache = new TileCacheService(access, new OpfsFileSystem(), lazyMbtilesCaller(spawnMbtilesWorker));
 let running: Promise<DownloadOutcome> | undefined;
 const percents: number[] = [];
 

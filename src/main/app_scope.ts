@@ -7,6 +7,7 @@ import type { SecretStore } from '../platform/secret_store';
 import { AppProvider } from '../providers/app_provider';
 import type { FileSystem } from '../platform/file_system';
 import { TileCacheService } from '../services/tile_cache_service';
+import { MbtilesService } from '../services/mbtiles_service';
 import { type TileNetwork, VornBackendAccess } from '../tile_store/vorn_backend_access';
 import { ChannelsProvider } from '../providers/channels_provider';
 import { ConnectionProvider } from '../providers/connection_provider';
@@ -22,6 +23,7 @@ import { MapMarkerService } from '../services/map_marker_service';
 import type { NotificationService } from '../services/notification_service';
 import { SarTemplateService } from '../services/sar_template_service';
 import { ValidationService } from '../services/validation_service';
+import { lazyMbtilesCaller, type MbtilesCaller } from '../tile_store/mbtiles_port_client';
 import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../tile_store/tile_store_protocol';
 import { VornDatabaseBackend, type SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
@@ -39,6 +41,8 @@ export interface AppScopeDependencies {
   readonly geolocator: Geolocator;
   /** Starts the worker that owns the tile store; called when the tile store first starts. */
   readonly spawnTileStoreWorker: SpawnTileStoreWorker;
+  /** Starts the worker that owns the offline map files; called with their first use. */
+  readonly spawnMbtilesWorker: () => MbtilesCaller;
   /** How downloads and browsing reach the tile servers. */
   readonly tileNetwork: TileNetwork;
   /** The application's own files (tile archives). */
@@ -69,6 +73,7 @@ export class AppScope implements AppScopeHolders {
   private _tileStoreBackend: VornDatabaseBackend | undefined;
   private _tileStoreAccess: VornBackendAccess | undefined;
   private _tileCacheService: TileCacheService | undefined;
+  private _mbtilesWorker: MbtilesCaller | undefined;
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
 
@@ -204,7 +209,17 @@ export class AppScope implements AppScopeHolders {
 
   /** A tile cache service of its own on the same store, as the map tab keeps one. */
   createTileCacheService(): TileCacheService {
-    return new TileCacheService(this.tileStoreAccess, this._dependencies.files);
+    return new TileCacheService(this.tileStoreAccess, this._dependencies.files, this.mbtilesWorker);
+  }
+
+  /** The offline map files, for the screens that list and import them. */
+  createMbtilesService(): MbtilesService {
+    return new MbtilesService(this.mbtilesWorker);
+  }
+
+  /** The one way to the offline maps worker, which starts with the first call. */
+  get mbtilesWorker(): MbtilesCaller {
+    return (this._mbtilesWorker ??= lazyMbtilesCaller(this._dependencies.spawnMbtilesWorker));
   }
 
   get appProvider(): AppProvider {

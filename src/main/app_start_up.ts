@@ -49,6 +49,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     clipboard: platform.clipboard,
     geolocator,
     spawnTileStoreWorker: platform.spawnTileStoreWorker,
+    spawnMbtilesWorker: platform.spawnMbtilesWorker,
     tileNetwork: platform.tileNetwork,
     files: platform.files,
     notificationService,

@@ -12,6 +12,8 @@ import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
 import { IndexedDbKeyValueBackend } from '../platform/web/indexed_db_key_value_backend';
 import { spawnTileStoreWorker } from '../platform/web/spawn_tile_store_worker';
+import { spawnMbtilesWorker } from '../platform/web/spawn_mbtiles_worker';
+import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
 import { WebBleCentral } from '../platform/web/web_ble_central';
 import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
@@ -39,6 +41,7 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   readonly storagePersistence: StoragePersistence;
   readonly spawnTileStoreWorker: SpawnTileStoreWorker;
+  readonly spawnMbtilesWorker: () => MbtilesCaller;
   readonly tileNetwork: TileNetwork;
   readonly files: FileSystem;
   readonly vibrator: Vibrator;
@@ -61,6 +64,7 @@ export async function openWebPlatform(): Promise<Platform> {
     localNotifications: new WebLocalNotifications(),
     storagePersistence: new WebStoragePersistence(),
     spawnTileStoreWorker,
+    spawnMbtilesWorker,
     tileNetwork: webTileNetwork,
     files: new OpfsFileSystem(),
     vibrator: new WebVibrator(),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
-import { log } from '../utils/logger';
+import { capturedLog as sink } from '../../test/captured_log';
 import {
   fixture,
   type InProcessMbtilesWorker,
@@ -11,18 +10,12 @@ import {
 import { MbtilesMetadata } from '../models/mbtiles_metadata';
 
 let worker: InProcessMbtilesWorker;
-let sink: CapturedLogSink;
 
 beforeEach(async () => {
   worker = await inProcessMbtilesWorker();
-  sink = new CapturedLogSink();
-  log.configure(sink);
 });
 
-afterEach(() => {
-  log.configure(undefined);
-  worker.close();
-});
+afterEach(() => worker.close());
 
 describe('MbtilesService import and listing', () => {
   it('imports the picked vector and raster files and lists them with their metadata', async () => {

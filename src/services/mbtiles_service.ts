@@ -2,6 +2,7 @@ import { type MbtilesMetadata, parseMbtilesMetadata } from '../models/mbtiles_me
 import { mbtilesExtension, mbtilesFileName } from '../tile_store/mbtiles_file_name';
 import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
 import { offlineMapsDirectory } from '../tile_store/mbtiles_protocol';
+import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
 
 /** A file the user picked: its contents are read in pieces, never whole. */
@@ -22,7 +23,7 @@ export class MbtilesService {
       const { names } = await this._worker.call('listFiles', {});
       return names.filter((name) => name.endsWith(mbtilesExtension)).map(mbtilesFilePath);
     } catch (error) {
-      log.plain(`Error listing MBTiles files: ${String(error)}`, true);
+      log.plain(`Error listing MBTiles files: ${errorText(error)}`, true);
       return [];
     }
   }
@@ -42,7 +43,7 @@ export class MbtilesService {
       log.plain(`Imported MBTiles file to: ${path}`);
       return path;
     } catch (error) {
-      log.plain(`Error importing MBTiles file: ${String(error)}`, true);
+      log.plain(`Error importing MBTiles file: ${errorText(error)}`, true);
       return undefined;
     }
   }
@@ -54,7 +55,7 @@ export class MbtilesService {
       if (deleted) log.plain(`Deleted MBTiles file: ${file}`);
       return deleted;
     } catch (error) {
-      log.plain(`Error deleting MBTiles file: ${String(error)}`, true);
+      log.plain(`Error deleting MBTiles file: ${errorText(error)}`, true);
       return false;
     }
   }
@@ -68,7 +69,7 @@ export class MbtilesService {
       }
       return parseMbtilesMetadata(new Map(read.entries), file, read.fileSize);
     } catch (error) {
-      log.plain(`Error reading MBTiles metadata from ${file}: ${String(error)}`, true);
+      log.plain(`Error reading MBTiles metadata from ${file}: ${errorText(error)}`, true);
       return undefined;
     }
   }

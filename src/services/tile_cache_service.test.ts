@@ -2,6 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { capturedLog } from '../../test/captured_log';
 import { delayed, serveEveryTile } from '../../test/tile_download/download_rig';
 import { inProcessDownloadWorkers } from '../../test/tile_download/in_process_download_worker';
+import {
+  fixture,
+  inProcessMbtilesWorker,
+  pickedFile,
+  spawnInProcessMbtilesWorker,
+} from '../../test/mbtiles/in_process_mbtiles_worker';
 import { inProcessWorkers } from '../../test/tile_store/in_process_worker';
 import { latLng } from '../models/lat_lng';
 import { MapLayer } from '../models/map_layer';
@@ -46,7 +52,8 @@ function page(
   });
   const files = new MemoryFileSystem();
   files.directories.add('tmp');
-  const service = () => new TileCacheService(access, files);
+  const mbtiles = spawnInProcessMbtilesWorker();
+  const service = () => new TileCacheService(access, files, mbtiles);
   return { workers, backend, http, access, files, service };
 }
 
@@ -217,6 +224,28 @@ describe('clearing and archives', () => {
     await expect(operation(cache)).rejects.toThrow('did not exist');
     expect(capturedLog.errorLines).toEqual([
       `${line}ImportPathNotExists: The specified import file (tmp/missing.vorn) did not exist.`,
+    ]);
+  });
+});
+
+describe('the tile provider of offline map files', () => {
+  it('opens the file of an offline layer in any state; none for online layers and missing files', async () => {
+    const p = page();
+    const maps = await inProcessMbtilesWorker();
+    cleanups.push(maps.close);
+    const file = await maps.service.importMbtilesFile(pickedFile('karst.mbtiles', fixture('vector_gzip')));
+    const cache = new TileCacheService(p.access, p.files, maps.client);
+    const offline = (path: string) => MapLayer.fromMbtilesFile({ name: 'Karst', file: path, isVector: true });
+
+    const provider = await cache.getVectorTileProvider(offline(file!));
+    expect(provider).toMatchObject({ minZoom: 0, maxZoom: 3, isRaster: false });
+    expect(await cache.getVectorTileProvider(layer)).toBeUndefined();
+    expect(capturedLog.lines).toEqual(['Imported MBTiles file to: offline_maps/karst.mbtiles']);
+
+    capturedLog.lines.length = 0;
+    expect(await cache.getVectorTileProvider(offline('offline_maps/gone.mbtiles'))).toBeUndefined();
+    expect(capturedLog.lines).toEqual([
+      'Error creating vector tile provider: Exception: MBTiles file does not exist: offline_maps/gone.mbtiles',
     ]);
   });
 });

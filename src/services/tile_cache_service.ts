@@ -1,6 +1,7 @@
 import type { LatLngBounds } from '../models/lat_lng';
 import type { MapLayer } from '../models/map_layer';
 import type { FileSystem } from '../platform/file_system';
+import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
 import type { DownloadOutcome } from '../tile_store/download_manager';
 import { attemptedTilesCount, skippedTilesCount } from '../tile_store/download_progress';
 import { toDownloadable } from '../tile_store/downloadable_region';
@@ -13,6 +14,7 @@ import type { VornStore } from '../tile_store/vorn_store';
 import { StateError } from '../utils/errors';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
+import { MbtilesTileProvider } from './mbtiles_tile_provider';
 
 export const tileCacheStoreName = 'quorlink_sar_tiles';
 
@@ -35,7 +37,7 @@ const notInitialized = 'TileCacheService not initialized. Call initialize() firs
 /**
  * The application's one way into the offline tile store, on the store "quorlink_sar_tiles":
  * region downloads with percent progress, statistics, clearing, the caching tile provider of the
- * map, archives and the tile count. Several instances may exist; they share one backend start
+ * map, the tile provider of offline map files, archives and the tile count. Several instances may exist; they share one backend start
  * and one download slot, and each guards only against a second download of its own.
  */
 export class TileCacheService {
@@ -46,6 +48,7 @@ export class TileCacheService {
   constructor(
     private readonly _access: VornBackendAccess,
     private readonly _files: FileSystem,
+    private readonly _mbtiles: MbtilesCaller,
   ) {}
 
   get isInitialized(): boolean {
@@ -149,6 +152,20 @@ export class TileCacheService {
   getTileProvider(): VornTileProvider {
     if (!this._isInitialized) throw new StateError(notInitialized);
     return this._access.tileProvider(new Map([[tileCacheStoreName, BrowseStoreStrategy.readUpdateCreate]]));
+  }
+
+  /**
+   * A tile provider over the layer's offline map file, or undefined for an online layer or a file
+   * that cannot be read. Works in every state: it needs the offline maps, not the tile store.
+   */
+  async getVectorTileProvider(layer: MapLayer): Promise<MbtilesTileProvider | undefined> {
+    if (!layer.isOffline || layer.mbtilesFile === undefined) return undefined;
+    try {
+      return await MbtilesTileProvider.open(this._mbtiles, layer.mbtilesFile);
+    } catch (error) {
+      log.plain(`Error creating vector tile provider: ${errorText(error)}`, true);
+      return undefined;
+    }
   }
 
   async getCachedTileCount(): Promise<number> {

@@ -65,3 +65,9 @@ export class MbtilesPortClient implements MbtilesCaller {
     }
   }
 }
+
+/** A caller that starts its worker with the first call, so that a page that never opens a map file starts none. */
+export function lazyMbtilesCaller(spawn: () => MbtilesCaller): MbtilesCaller {
+  let worker: MbtilesCaller | undefined;
+  return { call: (call, args, signal) => (worker ??= spawn()).call(call, args, signal) };
+}

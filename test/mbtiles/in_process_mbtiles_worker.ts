@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { MbtilesService } from '../../src/services/mbtiles_service';
 import { createMbtilesHandlers } from '../../src/tile_store/mbtiles_handlers';
+import type { MbtilesHandlers } from '../../src/tile_store/mbtiles_protocol';
 import { MbtilesPortClient } from '../../src/tile_store/mbtiles_port_client';
 import { serveMbtilesPort } from '../../src/tile_store/serve_mbtiles';
 import { loadSqlEngine } from '../../src/tile_store/open_tile_store';
@@ -18,17 +19,33 @@ export interface InProcessMbtilesWorker {
 export async function inProcessMbtilesWorker(): Promise<InProcessMbtilesWorker> {
   const sqlite3 = await loadSqlEngine();
   const files = new MemoryMapFiles(sqlite3);
-  const channel = new MessageChannel();
-  channel.port1.start();
-  channel.port2.start();
-  serveMbtilesPort(channel.port2, Promise.resolve(createMbtilesHandlers(sqlite3, files)));
-  const client = new MbtilesPortClient(channel.port1);
+  const { client, close } = served(Promise.resolve(createMbtilesHandlers(sqlite3, files)));
   return {
     client,
     service: new MbtilesService(client),
     files,
     close: () => {
       for (const name of files.fileNames()) files.unlink(name);
+      close();
+    },
+  };
+}
+
+/** Starts an in-process worker on files of its own, as the page's spawn does. */
+export function spawnInProcessMbtilesWorker(): MbtilesPortClient {
+  return served(
+    loadSqlEngine().then((sqlite3) => createMbtilesHandlers(sqlite3, new MemoryMapFiles(sqlite3))),
+  ).client;
+}
+
+function served(handlers: Promise<MbtilesHandlers>): { client: MbtilesPortClient; close: () => void } {
+  const channel = new MessageChannel();
+  channel.port1.start();
+  channel.port2.start();
+  serveMbtilesPort(channel.port2, handlers);
+  return {
+    client: new MbtilesPortClient(channel.port1),
+    close: () => {
       channel.port1.close();
       channel.port2.close();
     },
