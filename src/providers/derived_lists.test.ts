@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { fixedClock } from '../../test/fixed_clock';
 import { messageFixture } from '../../test/message_fixture';
 import { RecordingNotifications } from '../../test/recording_notifications';
 import { ContactType } from '../models/contact';
-import { CapturedLogSink } from '../platform/fake/captured_log_sink';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
-import { log } from '../utils/logger';
 import { ContactsProvider } from './contacts_provider';
 import { MessagesProvider } from './messages_provider';
 
@@ -14,9 +12,6 @@ import { MessagesProvider } from './messages_provider';
 // its elements do, and be a new one when they change.
 
 const nowMs = 1_700_000_900_000;
-
-beforeEach(() => log.configure(new CapturedLogSink()));
-afterEach(() => log.configure(undefined));
 
 async function messagesWithMarkers() {
   const provider = new MessagesProvider({
