@@ -13,7 +13,7 @@ import { DrawingColors } from '../models/drawing_colors';
 import { latLng } from '../models/lat_lng';
 import { LineDrawing } from '../models/map_drawing';
 import { MessageDeliveryStatus, MessageType } from '../models/message';
-import { CommandCode } from '../services/protocol/companion_codes';
+import { CommandCode } from '../models/companion_codes';
 import { SarTemplateService } from '../services/sar_template_service';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import { systemClock } from '../platform/system_clock';

@@ -14,7 +14,7 @@ import { MessageDeliveryStatus, MessageType } from '../models/message';
 import { systemClock } from '../platform/system_clock';
 import { AppProvider, simpleModeKey } from '../providers/app_provider';
 import { MessagesProvider } from '../providers/messages_provider';
-import { CommandCode } from '../services/protocol/companion_codes';
+import { CommandCode } from '../models/companion_codes';
 import { DrawingMessageParser } from '../utils/drawing_message_parser';
 import { bytesToHex } from '../utils/hex';
 

@@ -1,5 +1,5 @@
-import { QuorlinkOpcodeNames } from '../services/quorlink_opcode_names';
-import { maskFrameForLog } from '../services/protocol/mask_frame_for_log';
+import { QuorlinkOpcodeNames } from './quorlink_opcode_names';
+import { maskFrameForLog } from './mask_frame_for_log';
 import { hexDump } from '../utils/hex';
 import { formatLocalDateTime } from '../utils/local_date_time';
 import type { LogRxDataInfo } from './log_rx_data_info';

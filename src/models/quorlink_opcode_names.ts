@@ -1,5 +1,5 @@
 import { upperHexByte } from '../utils/hex';
-import { CommandCode, PushCode, ResponseCode } from './protocol/companion_codes';
+import { CommandCode, PushCode, ResponseCode } from './companion_codes';
 
 const commandNames = namesByCode(CommandCode);
 const responseNames = namesByCode(ResponseCode);

@@ -6,7 +6,7 @@ import { FakeGeolocator } from '../platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { systemClock } from '../platform/system_clock';
 import { BackgroundLocationService } from './background_location_service';
-import { CommandCode } from './protocol/companion_codes';
+import { CommandCode } from '../models/companion_codes';
 import { LocationTrackingService } from './location_tracking_service';
 
 const startMs = Date.UTC(2025, 2, 14, 9, 0, 0);

@@ -16,7 +16,7 @@ import {
   forwardCallback,
 } from './ble/ble_response_callbacks';
 import { BleResponseHandler } from './ble/ble_response_handler';
-import { ResponseCode } from './protocol/companion_codes';
+import { ResponseCode } from '../models/companion_codes';
 import {
   FrameBuilder,
   publicChannelKey as defaultPublicChannelKey,

@@ -6,8 +6,8 @@ import { GeneralException } from '../../utils/errors';
 import { hexDump, upperHexByte } from '../../utils/hex';
 import { log } from '../../utils/logger';
 import { safeCall } from '../../utils/notifier';
-import { maskFrameForLog } from '../protocol/mask_frame_for_log';
-import { QuorlinkOpcodeNames } from '../quorlink_opcode_names';
+import { maskFrameForLog } from '../../models/mask_frame_for_log';
+import { QuorlinkOpcodeNames } from '../../models/quorlink_opcode_names';
 import { BleCommandQueue, type PendingCommand } from './ble_command_queue';
 
 /** What a radio answered to a command that awaits no answer. */

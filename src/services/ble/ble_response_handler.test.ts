@@ -8,7 +8,7 @@ import { log } from '../../utils/logger';
 import { channelMessageFrame, contactMessageFrame, utf8 } from '../../../test/companion_frames';
 import { contactFrame } from '../../../test/simulated_radio/radio_frames';
 import { radioContact } from '../../../test/simulated_radio/simulated_radio';
-import { CommandCode } from '../protocol/companion_codes';
+import { CommandCode } from '../../models/companion_codes';
 import { BleCommandQueue } from './ble_command_queue';
 import { BleResponseHandler } from './ble_response_handler';
 import { CommandResponseType } from './command_response_type';

@@ -1,4 +1,4 @@
-import type { ResponseCode } from '../protocol/companion_codes';
+import type { ResponseCode } from '../../models/companion_codes';
 import type { DeviceInfoRecord, SelfInfoRecord, SentRecord } from '../protocol/frame_parser';
 
 /** What a command waiting under each response code is completed with. */

@@ -5,7 +5,7 @@ import { InvalidArgumentError } from '../../utils/errors';
 import { keyPrefixBytes, keyPrefixLength } from '../../utils/public_key_forms';
 import { encodeUtf8Cut } from '../../utils/utf8';
 import { BufferWriter } from '../buffer_writer';
-import { CommandCode } from './companion_codes';
+import { CommandCode } from '../../models/companion_codes';
 
 export const appName = 'Quorlink SAR';
 
