@@ -10,6 +10,7 @@ import {
   openMemoryKeyValueStore,
 } from '../src/platform/fake/memory_key_value_backend';
 import type { LogSink } from '../src/platform/log_sink';
+import { systemClock } from '../src/platform/system_clock';
 import { ContactStorageService } from '../src/services/contact_storage_service';
 import { MessageStorageService } from '../src/services/message_storage_service';
 import { log } from '../src/utils/logger';
@@ -109,7 +110,7 @@ describe('store saves in the shapes the app has', () => {
     async () => {
       // The clock of the measurement stays real.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-      log.configure(nullSink);
+      log.configure(nullSink, systemClock);
       try {
         reportRounds(
           await interleavedRounds(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { systemClock } from '../src/platform/system_clock';
 import { log } from '../src/utils/logger';
 import { capturedLog } from './captured_log';
 
@@ -6,7 +7,7 @@ import { capturedLog } from './captured_log';
 // a timer left after a test is a holder that was not disposed or a wait that never ends.
 beforeEach(() => {
   capturedLog.clear();
-  log.configure(capturedLog);
+  log.configure(capturedLog, systemClock);
 });
 
 afterEach(() => {

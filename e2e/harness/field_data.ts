@@ -28,10 +28,10 @@ const harness = {
   async saveFieldData(): Promise<void> {
     const store = await openPreferences();
     const texts = lookupAppLocalizations('en');
-    const contacts = SampleDataGenerator.generateContacts(center, texts);
+    const contacts = SampleDataGenerator.generateContacts(center, texts, systemClock);
     const messages = [
-      ...SampleDataGenerator.generateSarMarkerMessages(center, texts),
-      ...SampleDataGenerator.generateChannelMessages(center, texts),
+      ...SampleDataGenerator.generateSarMarkerMessages(center, texts, systemClock),
+      ...SampleDataGenerator.generateChannelMessages(center, texts, systemClock),
     ];
     await new ContactStorageService(store).saveContacts(contacts);
     await new MessageStorageService(store).saveMessages(messages);

@@ -1,6 +1,5 @@
 import type { Clock } from '../platform/clock';
 import type { LogSink } from '../platform/log_sink';
-import { systemClock } from '../platform/system_clock';
 
 export const LogEmoji = {
   success: '✅',
@@ -21,16 +20,17 @@ const maxEventsPerWindow = 200;
  * error events are always written, and suppressed ones are counted and reported.
  */
 export class Logger {
-  private _sink: LogSink | undefined;
-  private _clock: Clock = systemClock;
+  /** Where lines go, and the clock their throttling counts by; absent, the logger is silent. */
+  private _output: { readonly sink: LogSink; readonly clock: Clock } | undefined;
   private _windowStart = Number.NEGATIVE_INFINITY;
   private _eventsInWindow = 0;
   private _suppressed = 0;
 
-  /** Installs the sink (and optionally the clock); `undefined` silences the logger. */
-  configure(sink: LogSink | undefined, clock: Clock = systemClock): void {
-    this._sink = sink;
-    this._clock = clock;
+  /** Installs the sink and the clock; `undefined` silences the logger. */
+  configure(sink: LogSink, clock: Clock): void;
+  configure(sink: undefined): void;
+  configure(sink: LogSink | undefined, clock?: Clock): void {
+    this._output = sink && clock ? { sink, clock } : undefined;
     this._windowStart = Number.NEGATIVE_INFINITY;
     this._eventsInWindow = 0;
     this._suppressed = 0;
@@ -65,9 +65,9 @@ export class Logger {
   }
 
   private _write(lines: readonly string[], isError: boolean): void {
-    const sink = this._sink;
-    if (!sink) return;
-    const now = this._clock.now();
+    if (!this._output) return;
+    const { sink, clock } = this._output;
+    const now = clock.now();
     if (now - this._windowStart >= throttleWindowMs) {
       if (this._suppressed > 0) {
         sink.write([`${LogEmoji.warning} [Log] ${this._suppressed} lines suppressed`], false);

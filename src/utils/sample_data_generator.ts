@@ -4,7 +4,6 @@ import { ContactTelemetry } from '../models/contact_telemetry';
 import { latLng, type LatLng } from '../models/lat_lng';
 import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../models/message';
 import type { Clock } from '../platform/clock';
-import { systemClock } from '../platform/system_clock';
 import { keyPrefixBytes } from './public_key_forms';
 
 /** The catalogue texts the demo data is made of. */
@@ -90,7 +89,7 @@ export class SampleDataGenerator {
   static generateContacts(
     center: LatLng,
     texts: SampleDataTexts,
-    clock: Clock = systemClock,
+    clock: Clock,
     random: RandomSource = SampleDataGenerator._random,
   ): Contact[] {
     const nowMs = clock.now();
@@ -141,7 +140,7 @@ export class SampleDataGenerator {
   static generateSarMarkerMessages(
     center: LatLng,
     texts: SampleDataTexts,
-    clock: Clock = systemClock,
+    clock: Clock,
     random: RandomSource = SampleDataGenerator._random,
   ): Message[] {
     const nowMs = clock.now();
@@ -166,7 +165,7 @@ export class SampleDataGenerator {
   static generateChannelMessages(
     center: LatLng,
     texts: SampleDataTexts,
-    clock: Clock = systemClock,
+    clock: Clock,
     random: RandomSource = SampleDataGenerator._random,
   ): Message[] {
     const nowMs = clock.now();
