@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+// eslint-disable-next-line no-restricted-imports -- the shared source below; holders that need their ids under control take a source of their own
 import { systemClock } from '../platform/system_clock';
 
 /**
