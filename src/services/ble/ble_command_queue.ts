@@ -4,7 +4,7 @@ import { GeneralException, TimeoutException } from '../../utils/errors';
 import { log } from '../../utils/logger';
 import { OneShot } from '../../utils/one_shot';
 import { runDetached } from '../../utils/run_detached';
-import { CommandCode } from '../protocol/companion_codes';
+import { CommandCode } from '../../models/companion_codes';
 import type { AnswerCode, CommandAnswers, DataAnswerCode } from './command_answers';
 import { CommandResponseType } from './command_response_type';
 
