@@ -42,7 +42,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await page.addInitScript(recordPolicyViolations);
   await page.addInitScript({ content: await simulatedRadioScript() });
   await page.goto('/');
-  if (options.locationGranted ?? true) await waitForHome(page);
+  await waitForHome(page);
   if (options.theme) await switchTheme(page, options.theme);
 }
 
@@ -64,7 +64,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       .map((violation) => ({
         id: violation.id,
         help: violation.help,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
+        nodes: violation.nodes.map((node) => node.html),
       }));
   });
   expect(violations, `accessibility of ${what}`).toEqual([]);
@@ -95,9 +95,14 @@ export function policyViolations(page: Page): Promise<RecordedViolation[]> {
   return page.evaluate(() => window.policyViolations);
 }
 
-/** The home screen stands once its Connect button (or the connected status bar) shows. */
+/** The home screen stands once its Connect button (or the connected status bar, or the permission dialog) shows. */
 export async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Connect' }).or(disconnectButton(page))).toBeVisible();
+  await expect(
+    page
+      .getByRole('button', { name: 'Connect' })
+      .or(disconnectButton(page))
+      .or(page.getByRole('dialog', { name: 'Location Permission' })),
+  ).toBeVisible();
 }
 
 /**
@@ -141,7 +146,7 @@ declare global {
         context: Document,
         options: { resultTypes: string[] },
       ): Promise<{
-        violations: Array<{ id: string; help: string; impact?: string; nodes: Array<{ target: string[] }> }>;
+        violations: Array<{ id: string; help: string; impact?: string; nodes: Array<{ html: string }> }>;
       }>;
     };
     hostileRan?: number;

@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   connectRadio,
   disconnectButton,
-  expectAccessible,
   hostileTexts,
   inEachTheme,
   openApp,
@@ -121,6 +120,7 @@ test('connecting through the chooser runs the start-up and shows the radio, its 
       return request();
     };
   });
+  await page.addInitScript((name) => (window.simulatedRadioOptions = { name }), hostileTexts.emojiName);
   await openApp(page);
   expect(await page.evaluate(() => window.notificationRequests)).toEqual([]);
   await page.evaluate((name) => {
@@ -139,8 +139,8 @@ test('connecting through the chooser runs the start-up and shows the radio, its 
     sheet.getByText('The default pin for devices without a screen is 480719', { exact: false }),
   ).toBeVisible();
   // The chooser gives no signal strength, so the row shows none.
-  const row = sheet.getByRole('button', { name: /Quorlink Sim/ });
-  await expect(row).toHaveText(/Tap to connect$/);
+  const row = sheet.getByRole('button', { name: new RegExp(hostileTexts.emojiName) });
+  await expect(row).toHaveText(`${hostileTexts.emojiName}Tap to connect`);
   await row.click();
   await expect(sheet).toBeHidden();
   expect(await page.evaluate(() => window.notificationRequests)).toEqual([true]);
@@ -217,7 +217,19 @@ test('the shell is accessible in each theme', async ({ page }, testInfo) => {
     await page.getByRole('button', { name: 'Connect' }).click();
     await expect(page.getByText('No devices found')).toBeVisible();
   });
-  await expectAccessible(page, 'scan sheet');
+  await inEachTheme(page, testInfo, 'settings page', async () => {
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
+  });
+});
+
+test('the permission dialog is accessible in each theme', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await openApp(page, { locationGranted: false });
+  await inEachTheme(page, testInfo, 'permission dialog', async () => {
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Skip' })).toBeVisible();
+  });
 });
 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {

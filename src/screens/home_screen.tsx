@@ -207,6 +207,8 @@ export function HomeScreen(props: HomeProps) {
           {texts.settings}
         </MenuItem>
       </Menu>
+      {/* TODO(#24, #25, #21): the tabs themselves, given onNavigateToMap (messages, contacts) and
+          onFullscreenChanged and onNavigateToMessages (map), which call selectTab and setIsMapFullscreen. */}
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
         {[<TabPlaceholder key="messages" />, <TabPlaceholder key="contacts" />, <TabPlaceholder key="map" />]}
       </TabBodies>

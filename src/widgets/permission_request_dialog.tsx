@@ -132,7 +132,7 @@ function PermissionRequestContent({
           >
             <ErrorOutlineIcon sx={{ fontSize: 20, color: red[500] }} />
             <Typography
-              sx={{ fontSize: 12, color: (theme) => (theme.palette.mode === 'dark' ? red[200] : red[800]) }}
+              sx={{ fontSize: 12, color: (theme) => (theme.palette.mode === 'dark' ? red[200] : red[900]) }}
             >
               {errorMessage}
             </Typography>

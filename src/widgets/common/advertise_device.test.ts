@@ -97,7 +97,7 @@ describe('the advert button', () => {
     expect(geolocator.singleFixTimeLimitsMs).toEqual([]);
   });
 
-  it('reports a failure after the fix with its error', async () => {
+  it('reports any other failure with its error', async () => {
     const { geolocator, errors, run } = await advertRig();
     geolocator.singleFixes.push(fixNorth(0, Date.now()));
     geolocator.checkPermission = () => Promise.reject(new GeneralException('query failed'));
