@@ -25,14 +25,6 @@ const relativeTargets = [
     unitsFromGroup: 'tiles',
   },
   {
-    group: /^download \d+ tiles/,
-    measured: 'bare fetch loop',
-    baseline: 'through the download path',
-    what: 'download rate over the bare fetch rate',
-    atLeast: 0.8,
-    unitsFromGroup: 'tiles',
-  },
-  {
     group: /^read \d+ tiles/,
     measured: 'bare SELECTs',
     baseline: 'through the store',
@@ -73,6 +65,13 @@ const roundTargets = [
     measured: 'storeReadsWithWatch',
     over: /^storeReads$/,
     what: 'read rate with a store watch open over the same reads without',
+    atLeast: 0.8,
+  },
+  {
+    group: /download \d+ tiles from a local tile server$/,
+    measured: 'download',
+    over: /^bareFetch$/,
+    what: 'download rate over the bare fetch rate',
     atLeast: 0.8,
   },
   {

@@ -13,7 +13,7 @@ import { latLng } from '../../src/models/lat_lng';
 import { MapLayer } from '../../src/models/map_layer';
 import { TileCacheService, tileCacheStoreName } from '../../src/services/tile_cache_service';
 import { CachingTileProtocol } from '../../src/tile_store/caching_tile_protocol';
-import type { DownloadOutcome } from '../../src/tile_store/download_manager';
+import { defaultDownloadSettings, type DownloadOutcome } from '../../src/tile_store/download_manager';
 import { toDownloadable } from '../../src/tile_store/downloadable_region';
 import { regionTiles } from '../../src/tile_store/tile_generators';
 import { buildTileUrl } from '../../src/tile_store/tile_url';
@@ -71,6 +71,24 @@ const harness = {
     return harness.downloadEnd();
   },
   cancel: () => cache.cancelDownload(),
+  /** Clears the store, then downloads the area; the rate in tiles per second. */
+  async timedDownload(area: Area, urlTemplate: string): Promise<number> {
+    await cache.clearCache();
+    const started = performance.now();
+    const outcome = await harness.download(area, urlTemplate);
+    if (outcome.kind !== 'completed') throw new Error(`The download ended ${outcome.kind}`);
+    return outcome.successfulTilesCount / ((performance.now() - started) / 1000);
+  },
+  /** Fetches the URLs with the download's concurrency, writing nothing; tiles per second. */
+  async timedBareFetch(urls: string[]): Promise<number> {
+    let next = 0;
+    const loop = async () => {
+      while (next < urls.length) await (await fetch(urls[next++]!)).arrayBuffer();
+    };
+    const started = performance.now();
+    await Promise.all(Array.from({ length: defaultDownloadSettings.parallelThreads }, loop));
+    return urls.length / ((performance.now() - started) / 1000);
+  },
   /** The regions of downloads that did not end, as their recovery records keep them. */
   async recoverableRegions() {
     return (await access.backend.sendCmdOneShot('listRecoverableRegions', {})).recoverableRegions;
