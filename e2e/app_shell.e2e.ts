@@ -158,6 +158,17 @@ test('connecting through the chooser runs the start-up and shows the radio, its 
   expect(await policyViolations(page)).toEqual([]);
 });
 
+test('a chooser closed without a pick leaves Scan Again, which opens it again', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => ((navigator.bluetooth as unknown as { pickNext: null }).pickNext = null));
+  await page.getByRole('button', { name: 'Connect' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Quorlink SAR' });
+  await expect(sheet.getByText('No devices found')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Scan Again' }).click();
+  await sheet.getByRole('button', { name: /Tap to connect/ }).click();
+  await expect(disconnectButton(page)).toBeVisible();
+});
+
 test('a lost link shows the attempts against 30 and recovers; cancelling stops a reconnection', async ({
   page,
 }) => {
