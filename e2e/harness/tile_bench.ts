@@ -64,7 +64,7 @@ async function storeWrites(tileCount: number, tileBytes: number, batchSize: numb
       await backend.sendCmdOneShot(
         'writeTiles',
         { storeNames: [storeName], writeAllNotIn: null, tiles },
-        tiles.map((tile) => tile.bytes.buffer),
+        { transfer: tiles.map((tile) => tile.bytes.buffer) },
       );
     }
   });

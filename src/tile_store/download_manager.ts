@@ -354,7 +354,7 @@ export class DownloadManager {
     await this._store.sendCmdOneShot(
       'writeTiles',
       { storeNames: [this._settings.storeName], writeAllNotIn: null, tiles },
-      tiles.map((tile) => tile.bytes.buffer),
+      { transfer: tiles.map((tile) => tile.bytes.buffer) },
     );
   }
 

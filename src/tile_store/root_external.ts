@@ -33,9 +33,11 @@ export class RootExternal {
     });
     const streamEnded = new Error('The archive stream ended early');
     const written = this._files.writeStream(this.path, withFailure(readable, streamEnded));
-    const exported = this._backend.sendCmdOneShot('exportStores', { storeNames, archive: writable }, [
-      writable,
-    ]);
+    const exported = this._backend.sendCmdOneShot(
+      'exportStores',
+      { storeNames, archive: writable },
+      { transfer: [writable] },
+    );
     // A worker that has gone never ends the stream; the file is then given up here.
     exported.catch((error: unknown) => pipe.error(error));
     const [command, file] = await Promise.allSettled([exported, written]);

@@ -11,13 +11,37 @@ import { fromWireError } from './wire_error';
 
 type OneShotCall = Exclude<keyof TileStoreCalls, StreamedCall>;
 
-/** Sends one-shot commands to the tile store; `transfer` moves buffers of `args` instead of copying them. */
+export interface OneShotOptions {
+  /** Buffers of the arguments moved to the worker instead of copied. */
+  readonly transfer?: Transferable[];
+  /** Ends the call: the worker is told to cancel it, and the call rejects with the reason. */
+  readonly signal?: AbortSignal | undefined;
+}
+
+/** Sends one-shot commands to the tile store. */
 export interface TileStoreCaller {
   sendCmdOneShot<K extends OneShotCall>(
     type: K,
     args: TileStoreCalls[K][0],
-    transfer?: Transferable[],
+    options?: OneShotOptions,
   ): Promise<TileStoreCalls[K][1]>;
+}
+
+/**
+ * Wires `signal` to a pending call: on abort `cancel` runs (it tells whether the call was still
+ * pending) and the call rejects with the reason. Returns the listener's removal, for settling.
+ */
+export function cancelOnAbort(
+  signal: AbortSignal | undefined,
+  cancel: () => boolean,
+  reject: (reason: unknown) => void,
+): () => void {
+  if (!signal) return () => undefined;
+  const onAbort = () => {
+    if (cancel()) reject(signal.reason);
+  };
+  signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
 }
 
 /**
@@ -37,12 +61,23 @@ export class TileStorePortClient implements TileStoreCaller {
   sendCmdOneShot<K extends OneShotCall>(
     type: K,
     args: TileStoreCalls[K][0],
-    transfer: Transferable[] = [],
+    { transfer = [], signal }: OneShotOptions = {},
   ): Promise<TileStoreCalls[K][1]> {
+    if (signal?.aborted) return Promise.reject(signal.reason as Error);
     const id = ++this._nextId;
     return new Promise((resolve, reject) => {
+      const release = cancelOnAbort(
+        signal,
+        () => {
+          if (!this._pending.delete(id)) return false;
+          this._port.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
+          return true;
+        },
+        reject,
+      );
       this._pending.set(id, (reply) => {
         this._pending.delete(id);
+        release();
         if (reply.ok) resolve(reply.value as TileStoreCalls[K][1]);
         else reject(fromWireError(reply));
       });
@@ -53,6 +88,7 @@ export class TileStorePortClient implements TileStoreCaller {
         );
       } catch (error) {
         this._pending.delete(id);
+        release();
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });

@@ -206,6 +206,61 @@ describe('commands and replies', () => {
   });
 });
 
+describe('debug aids and cancelling of one-shot calls', () => {
+  /** A started backend whose messages to the worker are recorded. */
+  async function recordingBackend() {
+    const workers = inProcessWorkers();
+    cleanups.push(workers.closeAll);
+    const posted: unknown[] = [];
+    const backend = new VornDatabaseBackend(() => {
+      const handle = workers.spawn();
+      const endpoint = handle.endpoint;
+      return {
+        ...handle,
+        endpoint: {
+          postMessage: (message: unknown, transfer?: Transferable[]) => {
+            posted.push(message);
+            endpoint.postMessage(message, transfer);
+          },
+          addEventListener: (type, listener) => endpoint.addEventListener(type, listener),
+          removeEventListener: (type, listener) => endpoint.removeEventListener(type, listener),
+        },
+      };
+    }, startOptions);
+    await backend.initialise();
+    posted.length = 0;
+    return { backend, posted };
+  }
+
+  it('a failed call carries the stack of the code that made it, not of the reply handler', async () => {
+    const { backend } = await running();
+    function askForTheStatsOfAMissingStore() {
+      return backend.sendCmdOneShot('getStoreStats', { storeName: 'missing' });
+    }
+    const error = (await askForTheStatsOfAMissingStore().catch((e: unknown) => e)) as Error;
+    expect(error).toEqual(new StoreNotExists('missing'));
+    expect(error.stack).toMatch(/<asynchronous suspension>\n[^#]*askForTheStatsOfAMissingStore[^#]*#\+/s);
+  });
+
+  const reason = new StateError('Panned away');
+  it.each([
+    ['before the call', 'before', []],
+    ['in the turn of the call, before it went out', 'queued', []],
+    ['once it went out, which tells the worker', 'sent', ['call', 'cancel']],
+  ] as const)('aborted %s, a call rejects with the reason', async (_name, abortAt, expectedKinds) => {
+    const { backend, posted } = await recordingBackend();
+    const controller = new AbortController();
+    if (abortAt === 'before') controller.abort(reason);
+    const call = backend.sendCmdOneShot('listStores', {}, { signal: controller.signal });
+    // The calls of a turn go out together once the turn is over.
+    if (abortAt === 'sent') await Promise.resolve();
+    controller.abort(reason);
+    await expect(call).rejects.toBe(reason);
+    expect(posted.map((message) => (message as { kind: string }).kind)).toEqual(expectedKinds);
+    await expect(backend.sendCmdOneShot('rootLength', {})).resolves.toEqual({ length: 0 });
+  });
+});
+
 describe('watches', () => {
   it('notifies on changes of the watched stores until cancelled', async () => {
     const { backend } = await running();

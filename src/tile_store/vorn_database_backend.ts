@@ -12,6 +12,7 @@ import {
   type TileStoreStartMessage,
   type TileStoreStartOptions,
 } from './tile_store_protocol';
+import { cancelOnAbort, type OneShotOptions } from './tile_store_port_client';
 import { fromWireError } from './wire_error';
 
 /** A spawned tile store worker, as the page sees it. */
@@ -84,25 +85,39 @@ export class VornDatabaseBackend {
     return this._worker.attachPort();
   }
 
-  /** `transfer` moves buffers of `args` to the worker instead of copying them. */
+  /**
+   * Sends a one-shot command. The caller's stack is taken now, so that a failure shows who
+   * asked rather than the reply handler. An aborted `signal` drops a call not yet sent, or
+   * tells the worker to cancel it, and rejects the call with the signal's reason.
+   */
   sendCmdOneShot<K extends OneShotCall>(
     type: K,
     args: TileStoreCalls[K][0],
-    transfer: Transferable[] = [],
+    { transfer = [], signal }: OneShotOptions = {},
   ): Promise<TileStoreCalls[K][1]> {
     const worker = this._worker;
     if (!worker) return Promise.reject(new RootUnavailable());
+    if (signal?.aborted) return Promise.reject(signal.reason as Error);
+    const callerStack = new Error().stack ?? '';
     const id = ++this._nextId;
     return new Promise<TileStoreCalls[K][1]>((resolve, reject) => {
+      const release = cancelOnAbort(signal, () => this._cancelOneShot(worker, id), reject);
       this._pending.set(id, {
         onReply: (reply) => {
           this._pending.delete(id);
+          release();
           if (reply.ok) resolve(reply.value as TileStoreCalls[K][1]);
-          else reject(withDebugInfo(fromWireError(reply), type, args, 'oneShot'));
+          else reject(withDebugInfo(fromWireError(reply), type, args, callerStack));
         },
-        onGone: () => reject(new RootUnavailable()),
+        onGone: () => {
+          release();
+          reject(new RootUnavailable());
+        },
       });
-      this._postCall(worker, { kind: 'call', id, type: CmdType[type], args }, transfer, reject);
+      this._postCall(worker, { kind: 'call', id, type: CmdType[type], args }, transfer, (error) => {
+        release();
+        reject(error);
+      });
     });
   }
 
@@ -132,7 +147,7 @@ export class VornDatabaseBackend {
         }
         this._pending.delete(id);
         if (reply.ok) settle?.resolve(reply.value as TileStoreCalls[K][1]);
-        else settle?.reject(withDebugInfo(fromWireError(reply), type, args, 'streamed'));
+        else settle?.reject(withDebugInfo(fromWireError(reply), type, args, undefined));
       },
       onGone: () => settle?.reject(new RootUnavailable()),
     });
@@ -147,6 +162,15 @@ export class VornDatabaseBackend {
         this._worker?.endpoint.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
       },
     };
+  }
+
+  /** A call still waiting for its turn is not sent; one sent is cancelled in the worker. */
+  private _cancelOneShot(worker: TileStoreWorkerHandle, id: number): boolean {
+    if (!this._pending.delete(id)) return false;
+    const queued = this._outgoing.findIndex((item) => item.call.id === id);
+    if (queued >= 0) this._outgoing.splice(queued, 1);
+    else worker.endpoint.postMessage({ kind: 'cancel', id } satisfies TileStoreRequest);
+    return true;
   }
 
   /**
@@ -229,15 +253,16 @@ export class VornDatabaseBackend {
 }
 
 /**
- * Adds the command and its arguments to the error's stack, for the debug console. A streamed
- * command's caller has gone on long before its error arrives, so its stack says so instead.
+ * Adds the caller's stack, taken when the call was made, and the command with its arguments to
+ * the error's stack, for the debug console. A streamed command (`callerStack` undefined) has no
+ * final caller to show, so its stack says so instead.
  */
-function withDebugInfo(error: Error, type: string, args: unknown, kind: 'oneShot' | 'streamed'): Error {
+function withDebugInfo(error: Error, type: string, args: unknown, callerStack: string | undefined): Error {
   const debugInfo = '#+      [Vorn Debug Info]      ';
   const command = `${debugInfo}_CmdType.${type}: ${describeArgs(args)}\n`;
   const here =
-    kind === 'oneShot'
-      ? (new Error().stack ?? '').split('\n').slice(1).join('\n')
+    callerStack !== undefined
+      ? callerStack.split('\n').slice(1).join('\n')
       : `${debugInfo}Unable to attach final \`StackTrace\` when streaming results\n<asynchronous suspension>`;
   error.stack = `${error.stack ?? ''}\n<asynchronous suspension>\n${here}\n${command}`;
   return error;

@@ -72,10 +72,12 @@ export class VornTileProvider {
     const { backend, clock } = this._dependencies;
     if (!backend.isRunning) return this._fetchUncached(url, signal);
     const readable = this._readableStores();
-    const { tile, intersectedStoreNames } = await backend.sendCmdOneShot('readTile', {
-      url,
-      storeNames: readable,
-    });
+    // The map cancels the tiles it panned away from; the worker then stops the read as well.
+    const { tile, intersectedStoreNames } = await backend.sendCmdOneShot(
+      'readTile',
+      { url, storeNames: readable },
+      { signal },
+    );
     const stale =
       tile !== null && this.validityPeriodMs !== 0 && clock.now() - tile.lastModified > this.validityPeriodMs;
     if (tile && !stale) {
