@@ -63,3 +63,21 @@ test('a text file named x.mbtiles is refused and leaves no file', async ({ page 
   expect(await pick(page, text)).toBe('Failed to import MBTiles file');
   expect(await page.evaluate(() => window.offlineMaps.files())).toEqual([]);
 });
+
+test('gzipped and plain vector files and a PNG file draw on the map', async ({ page }) => {
+  await openHarness(page);
+  for (const file of ['vector_gzip.mbtiles', 'vector_plain.mbtiles', 'raster_png.mbtiles'])
+    await pick(page, file);
+
+  for (const file of ['offline_maps/vector_gzip.mbtiles', 'offline_maps/vector_plain.mbtiles']) {
+    const shown = await page.evaluate((f) => window.offlineMaps.showOnMap(f, [14.5, 46.05], 2), file);
+    expect(shown.errors).toEqual([]);
+    // The point, the line and the lake.
+    expect(shown.features).toBeGreaterThanOrEqual(3);
+  }
+  const raster = await page.evaluate(() =>
+    window.offlineMaps.showOnMap('offline_maps/raster_png.mbtiles', [14.5, 46.05], 9.5),
+  );
+  expect(raster.errors).toEqual([]);
+  expect(raster.pixel).toEqual([200, 80, 40, 255]);
+});
