@@ -50,6 +50,24 @@ describe('MbtilesTileProvider', () => {
     expect(await (await open('raster_png')).getTile({ z: 8, x: 138, y: 90 })).toBeNull();
   });
 
+  it('reads a file whose tiles are a view over deduplicated images', async () => {
+    const bytes = await editedMapFile(
+      undefined,
+      `CREATE TABLE metadata (name TEXT, value TEXT);
+       INSERT INTO metadata VALUES ('name', 'Dedup'), ('format', 'png'), ('minzoom', '1'), ('maxzoom', '1');
+       CREATE TABLE map (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_id TEXT);
+       CREATE TABLE images (tile_id TEXT, tile_data BLOB);
+       CREATE VIEW tiles AS SELECT zoom_level, tile_column, tile_row, tile_data
+         FROM map JOIN images ON images.tile_id = map.tile_id;
+       INSERT INTO images VALUES ('a', x'89504E47');
+       INSERT INTO map VALUES (1, 0, 1, 'a'), (1, 1, 1, 'a');`,
+    );
+    await worker.service.importMbtilesFile(pickedFile('dedup.mbtiles', bytes));
+    const provider = await open('dedup');
+    expect(await provider.getTile({ z: 1, x: 1, y: 0 })).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(await provider.getTile({ z: 1, x: 1, y: 1 })).toBeNull();
+  });
+
   it('takes zooms 0 to 16 from a file that names none', async () => {
     const bytes = await editedMapFile(
       fixture('vector_plain'),
