@@ -82,7 +82,8 @@ export class ConnectionProvider extends Notifier {
   /**
    * A direct message whose send returned true but which the radio will never answer with
    * SENT: refused and not recoverable, unanswered for 10 s, or cut off by a disconnect or a
-   * link loss. Its sender marks it failed. A send that returned false is not reported here.
+   * link loss; or a channel message refused by the radio after it was reported sent. Its
+   * sender marks it failed. A send that returned false is not reported here.
    */
   onMessageSendFailed: ((messageId: string) => void) | undefined;
   /**
