@@ -152,6 +152,15 @@ export async function advanceUntil(condition: () => boolean, maxMs = 300_000): P
   }
 }
 
+/**
+ * Waits in real time until the tile cache has started: its worker and database run outside
+ * fake time, so its start (and its log line) may otherwise land at any later point of a test.
+ */
+export async function untilTileCacheStarted(scope: AppScope): Promise<void> {
+  await vi.waitFor(() => expect(scope.tileCacheService.isInitialized).toBe(true), { timeout: 30_000 });
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 /** Waits until every store has written what it holds. */
 export async function settleSaves(scope: AppScope): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runToEnd, withAppScopeRigs } from '../../test/app_scope_rig';
+import { runToEnd, untilTileCacheStarted, withAppScopeRigs } from '../../test/app_scope_rig';
 import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 
 const logs = withFakeTimeAndCapturedLog(Date.UTC(2026, 11, 21, 8));
@@ -12,6 +12,7 @@ async function linesOfOneMessage(queue: (made: Awaited<ReturnType<typeof rig>>) 
   const app = made.scope.appProvider;
   await made.connect();
   await runToEnd(app.initialize());
+  await untilTileCacheStarted(made.scope);
   await vi.advanceTimersByTimeAsync(5_000);
   logs.clear();
   queue(made);
