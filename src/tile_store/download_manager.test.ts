@@ -220,10 +220,18 @@ describe('what the tile server answers', () => {
 describe('cancelling and failing', () => {
   it('a cancel during the download stops it, writes what was fetched and ends cancelled', async () => {
     const urls = urlsOf(ljubljana, manyTiles);
-    const r = await rig(ljubljana, manyTiles, { answer: (url) => delayed(2, serveEveryTile(url)) });
+    // The first tiles come in; the rest wait, so the cancel lands mid-download however slow the machine.
+    const servedTiles = 30;
+    let answered = 0;
+    const r = await rig(ljubljana, manyTiles, {
+      answer: (url) =>
+        url === seaTileUrl || answered++ < servedTiles ? delayed(2, serveEveryTile(url)) : 'stall',
+    });
     const running = r.manager.run();
-    await new Promise((resolve) => setTimeout(resolve, 30));
     r.manager.control(DownloadManagerControlCmd.startEmittingDownloadProgress);
+    await expect
+      .poll(() => progressMessages(r).at(-1)?.successfulTilesCount, { timeout: 4_000 })
+      .toBe(servedTiles);
     r.manager.control(DownloadManagerControlCmd.cancel);
     const outcome = await running;
 
@@ -256,8 +264,11 @@ describe('cancelling and failing', () => {
       answer: (url) => (url === last ? 'stall' : serveEveryTile(url)),
     });
     const running = r.manager.run();
-    await expect.poll(() => r.http.requests.includes(last)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    r.manager.control(DownloadManagerControlCmd.startEmittingDownloadProgress);
+    await expect
+      .poll(() => progressMessages(r).at(-1)?.successfulTilesCount, { timeout: 4_000 })
+      .toBe(urls.length - 1);
+    expect(r.http.requests).toContain(last);
     r.manager.control(DownloadManagerControlCmd.cancel);
     const outcome = await running;
     expect(outcome.kind).toBe('cancelled');
