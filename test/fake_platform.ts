@@ -6,6 +6,7 @@ import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifica
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { FakeStoragePersistence } from '../src/platform/fake/fake_storage_persistence';
 import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
+import { FakeShareSheet } from '../src/platform/fake/fake_share_sheet';
 import {
   MemoryKeyValueBackend,
   openMemoryKeyValueStore,
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   readonly localNotifications: FakeLocalNotifications;
   readonly storagePersistence: FakeStoragePersistence;
   readonly vibrator: FakeVibrator;
+  readonly shareSheet: FakeShareSheet;
 }
 
 /** The application's platform on in-memory fakes, with no radio in reach. */
@@ -39,5 +41,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     tileNetwork: offlineTileNetwork(),
     files: new MemoryFileSystem(),
     vibrator: new FakeVibrator(),
+    shareSheet: new FakeShareSheet(),
   };
 }

@@ -10,6 +10,7 @@ import { FakeGeolocator } from '../../src/platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../../src/platform/system_clock';
 import { WebClipboard } from '../../src/platform/web/web_clipboard';
+import { WebShareSheet } from '../../src/platform/web/web_share_sheet';
 import { WebVibrator } from '../../src/platform/web/web_vibrator';
 import { AppTheme } from '../../src/theme/app_theme';
 import { HistoryLayers } from '../../src/widgets/common/history_layers';
@@ -31,6 +32,7 @@ const platform = {
   geolocator: new FakeGeolocator(systemClock),
   clipboard: new WebClipboard(),
   vibrator: new WebVibrator(),
+  shareSheet: new WebShareSheet(),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -61,6 +61,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     geolocator,
     clipboard: platform.clipboard,
     vibrator: platform.vibrator,
+    shareSheet: platform.shareSheet,
   };
   return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }

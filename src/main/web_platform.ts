@@ -22,6 +22,8 @@ import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { WebVibrator } from '../platform/web/web_vibrator';
+import { WebShareSheet } from '../platform/web/web_share_sheet';
+import type { ShareSheet } from '../platform/share_sheet';
 import { log } from '../utils/logger';
 import type { FileSystem } from '../platform/file_system';
 import type { TileNetwork } from '../tile_store/vorn_backend_access';
@@ -45,6 +47,7 @@ export interface Platform {
   readonly tileNetwork: TileNetwork;
   readonly files: FileSystem;
   readonly vibrator: Vibrator;
+  readonly shareSheet: ShareSheet;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -68,6 +71,7 @@ export async function openWebPlatform(): Promise<Platform> {
     tileNetwork: webTileNetwork,
     files: new OpfsFileSystem(),
     vibrator: new WebVibrator(),
+    shareSheet: new WebShareSheet(),
   };
 }
 

@@ -6,8 +6,11 @@ import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
 import { FakeClipboard } from '../platform/fake/fake_clipboard';
+import { FakeShareSheet } from '../platform/fake/fake_share_sheet';
 import { FakeVibrator } from '../platform/fake/fake_vibrator';
 import { systemClock } from '../platform/system_clock';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app_theme';
 import { AppThemeMode } from '../theme/app_theme_mode';
 import { AppScopeContext } from '../widgets/app_scope_context';
 import { HistoryLayers } from '../widgets/common/history_layers';
@@ -28,6 +31,7 @@ async function renderHome(texts: AppLocalizations) {
     geolocator: rig.geolocator,
     clipboard: new FakeClipboard(),
     vibrator: new FakeVibrator(),
+    shareSheet: new FakeShareSheet(),
   };
   const layers = new HistoryLayers(window);
   const tree = (catalogue: AppLocalizations) => (
@@ -35,14 +39,16 @@ async function renderHome(texts: AppLocalizations) {
       <ScreenPlatformContext.Provider value={platform}>
         <HistoryLayersContext.Provider value={layers}>
           <LocalizationsContext.Provider value={catalogue}>
-            <HomeScreen
-              key={catalogue.localeName}
-              onThemeChanged={() => {}}
-              onLocaleChanged={() => {}}
-              currentThemeMode={AppThemeMode.light}
-              currentLocale={undefined}
-              locationPermissionDenied={false}
-            />
+            <ThemeProvider theme={AppTheme.lightTheme()}>
+              <HomeScreen
+                key={catalogue.localeName}
+                onThemeChanged={() => {}}
+                onLocaleChanged={() => {}}
+                currentThemeMode={AppThemeMode.light}
+                currentLocale={undefined}
+                locationPermissionDenied={false}
+              />
+            </ThemeProvider>
           </LocalizationsContext.Provider>
         </HistoryLayersContext.Provider>
       </ScreenPlatformContext.Provider>

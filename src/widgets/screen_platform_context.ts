@@ -3,6 +3,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { ShareSheet } from '../platform/share_sheet';
 import type { Vibrator } from '../platform/vibrator';
 
 /** What of the phone the screens use, handed down by the root; screens import no platform code. */
@@ -12,6 +13,7 @@ export interface ScreenPlatform {
   readonly geolocator: Geolocator;
   readonly clipboard: Clipboard;
   readonly vibrator: Vibrator;
+  readonly shareSheet: ShareSheet;
 }
 
 export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);
