@@ -80,6 +80,10 @@ export class AppScope implements AppScopeHolders {
   /** The one source of millisecond ids of messages and drawings, on the scope's clock. */
   private readonly _ids: MillisecondIdSource;
 
+  get ids(): MillisecondIdSource {
+    return this._ids;
+  }
+
   constructor(private readonly _dependencies: AppScopeDependencies) {
     this._ids = new MillisecondIdSource(_dependencies.clock);
   }

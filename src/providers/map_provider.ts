@@ -69,7 +69,7 @@ export class MapProvider extends Notifier {
   }
 
   /** Leaves a request for a drawing the map lists now; hidden received drawings are not found. */
-  navigateToDrawing(drawingId: string, drawingProvider: DrawingProvider): void {
+  navigateToDrawing(drawingId: string, drawingProvider: Pick<DrawingProvider, 'drawings'>): void {
     const drawings = drawingProvider.drawings;
     log.event(mapEmoji, component, `navigateToDrawing called with ID: ${drawingId}`);
     log.event(mapEmoji, component, `Total drawings in provider: ${drawings.length}`);

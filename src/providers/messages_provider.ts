@@ -590,6 +590,7 @@ export type MessagesForScreens = Pick<
   | 'stagingAreaMarkers'
   | 'objectMarkers'
   | 'addSentMessage'
+  | 'markMessageFailed'
   | 'deleteMessage'
   | 'clearAll'
   | 'markAllAsRead'

@@ -33,6 +33,7 @@ import { badgeText } from '../widgets/common/device_status_rules';
 import { PageFrame } from '../widgets/common/page_frame';
 import { ScanSheet } from '../widgets/common/scan_sheet';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
+import { MessagesTab } from '../widgets/messages/messages_tab';
 import { useLocalizations } from '../widgets/localizations_context';
 import { PermissionRequestDialog } from '../widgets/permission_request_dialog';
 import type { HomeProps } from '../widgets/root_settings_props';
@@ -40,6 +41,7 @@ import { useScreenPlatform } from '../widgets/screen_platform_context';
 import { useNotifier } from '../widgets/use_notifier';
 
 export const showRxTxIndicatorsKey = 'show_rx_tx_indicators';
+export const messagesTabIndex = 0;
 export const mapTabIndex = 2;
 /** The overflow button has no catalogue text. */
 export const moreOptionsLabel = 'More options';
@@ -77,7 +79,13 @@ export function HomeScreen(props: HomeProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [isMapFullscreen, setIsMapFullscreen] = useState(false);
+  // The messages tab starts afresh at each showing: it then marks what arrived as read.
+  const [messagesShowing, setMessagesShowing] = useState(0);
+  const tabIndexRef = useRef(tabIndex);
   const selectTab = useCallback((index: number) => {
+    if (index === messagesTabIndex && tabIndexRef.current !== messagesTabIndex)
+      setMessagesShowing((n) => n + 1);
+    tabIndexRef.current = index;
     setTabIndex(index);
     setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
     // Leaving the map always ends its fullscreen.
@@ -210,7 +218,11 @@ export function HomeScreen(props: HomeProps) {
       {/* TODO(#24, #25, #21): the tabs themselves, given onNavigateToMap (messages, contacts) and
           onFullscreenChanged and onNavigateToMessages (map), which call selectTab and setIsMapFullscreen. */}
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
-        {[<TabPlaceholder key="messages" />, <TabPlaceholder key="contacts" />, <TabPlaceholder key="map" />]}
+        {[
+          <MessagesTab key={`messages-${messagesShowing}`} onNavigateToMap={() => selectTab(mapTabIndex)} />,
+          <TabPlaceholder key="contacts" />,
+          <TabPlaceholder key="map" />,
+        ]}
       </TabBodies>
       {!fullscreen && <HomeTabBar index={tabIndex} onSelect={selectTab} />}
       <ScanSheet

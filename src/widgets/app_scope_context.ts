@@ -15,6 +15,7 @@ import type { NotificationsForScreens } from '../services/notification_service';
 import type { SarTemplatesForScreens } from '../services/sar_template_service';
 import type { TileCacheService } from '../services/tile_cache_service';
 import type { ValidationService } from '../services/validation_service';
+import type { MillisecondIdSource } from '../utils/millisecond_id_source';
 
 /**
  * What the screens get of the application: each holder and service as what a screen reads of
@@ -39,6 +40,8 @@ export interface AppScopeHolders {
   /** The map tab's own tracker, already bound to the radio link. */
   readonly backgroundLocationService: BackgroundLocationForScreens;
   readonly tileCacheService: TileCacheService;
+  /** The one source of millisecond ids of messages and drawings. */
+  readonly ids: MillisecondIdSource;
   /** A tile cache service of its own on the same store, for the map tab. */
   createTileCacheService(): TileCacheService;
 }

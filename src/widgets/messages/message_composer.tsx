@@ -1,0 +1,156 @@
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
+import PersonIcon from '@mui/icons-material/Person';
+import PublicIcon from '@mui/icons-material/Public';
+import SendIcon from '@mui/icons-material/Send';
+import { Box, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import type { RefObject } from 'react';
+import { useLocalizations } from '../localizations_context';
+import { canSendText, counterText, counterTone, limitGraphemes } from './composer_rules';
+import type { MessageDestinationChoice } from './message_destination';
+
+export interface MessageComposerProps {
+  readonly destination: MessageDestinationChoice;
+  readonly text: string;
+  readonly onTextChange: (text: string) => void;
+  readonly onSend: () => void;
+  readonly onPickDestination: () => void;
+  /** Opens the SAR marker sheet; none while there is no sheet to open. */
+  readonly onSarMarker: (() => void) | undefined;
+  readonly inputRef: RefObject<HTMLTextAreaElement | null>;
+}
+
+/** The SAR marker button, the destination button, and the text field with its counter and Send. */
+export function MessageComposer(props: MessageComposerProps) {
+  const texts = useLocalizations();
+  const { destination, text } = props;
+  // The radio counts UTF-16 code units, so the counter does too.
+  const units = text.length;
+  const counter = counterText(units);
+  const tone = counterTone(units);
+  const sendable = canSendText(text);
+  const destinationLabel = destinationTooltip(destination, texts.publicChannel);
+  const DestinationIcon =
+    destination.type === 'channel' ? PublicIcon : destination.type === 'room' ? MeetingRoomIcon : PersonIcon;
+  const direct = destination.type !== 'channel';
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (sendable) props.onSend();
+      }}
+      sx={{
+        px: 1,
+        pt: 1,
+        pb: 1,
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'flex-end', gap: 0.5 }}>
+        <Tooltip title={texts.sendSarMarker}>
+          <span>
+            <IconButton
+              aria-label={texts.sendSarMarker}
+              onClick={props.onSarMarker}
+              disabled={!props.onSarMarker}
+              sx={{
+                width: 48,
+                height: 48,
+                bgcolor: (theme) => theme.materialScheme.primaryContainer,
+                color: (theme) => theme.materialScheme.onPrimaryContainer,
+              }}
+            >
+              <AddLocationAltIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title={destinationLabel}>
+          <IconButton
+            aria-label={destinationLabel}
+            onClick={props.onPickDestination}
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: (theme) =>
+                direct
+                  ? theme.materialScheme.secondaryContainer
+                  : theme.materialScheme.surfaceContainerHighest,
+              color: (theme) =>
+                direct ? theme.materialScheme.onSecondaryContainer : theme.materialScheme.onSurfaceVariant,
+            }}
+          >
+            <DestinationIcon />
+          </IconButton>
+        </Tooltip>
+        <TextField
+          value={text}
+          onChange={(event) => props.onTextChange(limitGraphemes(event.target.value))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.shiftKey) {
+              event.preventDefault();
+              if (sendable) props.onSend();
+            }
+          }}
+          placeholder={texts.typeYourMessage}
+          multiline
+          maxRows={5}
+          size="small"
+          inputRef={props.inputRef}
+          slotProps={{
+            htmlInput: { 'aria-label': texts.typeYourMessage, enterKeyHint: 'send' },
+          }}
+          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { borderRadius: 3, minHeight: 48 } }}
+        />
+        <Tooltip title={sendLabel}>
+          <span>
+            <IconButton
+              type="submit"
+              aria-label={sendLabel}
+              disabled={!sendable}
+              color="primary"
+              sx={{ width: 48, height: 48 }}
+            >
+              <SendIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Stack>
+      {counter && (
+        <Typography
+          aria-live="polite"
+          sx={{
+            textAlign: 'right',
+            pr: 7,
+            fontSize: 12,
+            color: (theme) =>
+              tone === 'error'
+                ? theme.palette.error.main
+                : tone === 'warning'
+                  ? warningOrange(theme.materialScheme.brightness)
+                  : theme.palette.text.secondary,
+          }}
+        >
+          {counter}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Orange that stays readable on the theme's ground. */
+function warningOrange(brightness: 'light' | 'dark'): string {
+  return brightness === 'dark' ? '#FFB74D' : '#E65100';
+}
+
+/** The Send button's text; the catalogue has none for it. */
+export const sendLabel = 'Send';
+export const selectRecipientLabel = 'Select recipient';
+const tapToChange = ' (tap to change)';
+
+function destinationTooltip(destination: MessageDestinationChoice, publicChannel: string): string {
+  if (destination.type === 'channel') return publicChannel + tapToChange;
+  return destination.recipient ? destination.recipient.displayName + tapToChange : selectRecipientLabel;
+}

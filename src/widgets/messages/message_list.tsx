@@ -1,0 +1,176 @@
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { MessageType, type Message } from '../../models/message';
+import { useLocalizations } from '../localizations_context';
+import { offersRetry } from './bubble_rules';
+import { MessageBubble } from './message_bubble';
+import { SystemMessageBubble } from './system_message_bubble';
+
+export interface MessageListProps {
+  /** The messages to show, newest first. */
+  readonly messages: readonly Message[];
+  /** Every id the store holds, for whether a failed message's copy was sent. */
+  readonly heldIds: ReadonlySet<string>;
+  readonly highlightedMessageId: string | undefined;
+  /** A message to bring into view; `scrollRequest` changes for each new request. */
+  readonly scrollTo: { readonly messageId: string; readonly request: number } | undefined;
+  readonly onTapOf: (message: Message) => (() => void) | undefined;
+  readonly onLongPress: (message: Message) => void;
+  readonly onRefresh: () => Promise<void>;
+}
+
+/** A bubble's height before it was measured. */
+const estimatedItemPx = 96;
+/** A pull this far down at the top of the list refreshes. */
+const pullDistancePx = 72;
+/** The view counts as resting at the bottom within this distance of it. */
+const bottomSlackPx = 48;
+
+/**
+ * The conversation, oldest at the top and newest at the bottom, with only the visible bubbles
+ * in the page. A new message keeps the view at the bottom only when it rested there. Pulling
+ * down at the top, or the refresh button, asks the radio for waiting messages.
+ */
+export function MessageList(props: MessageListProps) {
+  const { messages, onRefresh } = props;
+  const texts = useLocalizations();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Oldest first on screen; the newest message is the last row.
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedItemPx,
+    getItemKey: (index) => rows[index]?.id ?? index,
+    overscan: 4,
+    // Room above the oldest bubble for the refresh button.
+    paddingStart: 48,
+  });
+  const atBottom = useRef(true);
+  const newestId = rows.at(-1)?.id;
+  useLayoutEffect(() => {
+    if (atBottom.current && rows.length > 0) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [newestId, rows.length, virtualizer]);
+
+  const { scrollTo } = props;
+  useEffect(() => {
+    if (!scrollTo) return;
+    const index = rows.findIndex((message) => message.id === scrollTo.messageId);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+    // Only a new request scrolls; the rows changing afterwards does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo?.request]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  const pull = usePullDown(scroller, refresh);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {refreshing && (
+        <Stack sx={{ position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 }}>
+          <CircularProgress size={28} thickness={2.5} aria-label={texts.refresh} />
+        </Stack>
+      )}
+      <IconButton
+        aria-label={texts.refresh}
+        onClick={refresh}
+        disabled={refreshing}
+        size="small"
+        sx={{
+          position: 'absolute',
+          top: 4,
+          right: 8,
+          zIndex: 1,
+          width: 40,
+          height: 40,
+          bgcolor: (theme) => theme.materialScheme.surfaceContainerHigh,
+          boxShadow: 1,
+          '&:hover': { bgcolor: (theme) => theme.materialScheme.surfaceContainerHighest },
+        }}
+      >
+        <RefreshIcon />
+      </IconButton>
+      <Box
+        ref={scroller}
+        data-testid="message-list"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < bottomSlackPx;
+        }}
+        {...pull}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {rows.length === 0 ? (
+          <EmptyConversation />
+        ) : (
+          <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const message = rows[item.index];
+              if (!message) return null;
+              return (
+                <Box
+                  key={item.key}
+                  role="listitem"
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  {message.messageType === MessageType.system ? (
+                    <SystemMessageBubble message={message} />
+                  ) : (
+                    <MessageBubble
+                      message={message}
+                      onTap={props.onTapOf(message)}
+                      isHighlighted={message.id === props.highlightedMessageId}
+                      offersRetry={offersRetry(message, props.heldIds)}
+                      onLongPress={props.onLongPress}
+                    />
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyConversation() {
+  const texts = useLocalizations();
+  return (
+    <Stack sx={{ minHeight: '100%', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+      <ChatBubbleOutlineIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>{texts.noMessagesYet}</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14, textAlign: 'center' }}>
+        {texts.pullDownToSync}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** Touch handlers that call `onPull` when the list, resting at its top, is pulled down far enough. */
+function usePullDown(scroller: React.RefObject<HTMLDivElement | null>, onPull: () => void) {
+  const startY = useRef<number | undefined>(undefined);
+  return {
+    onTouchStart: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      startY.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined;
+    },
+    onTouchEnd: (event: TouchEvent) => {
+      const from = startY.current;
+      const touch = event.changedTouches[0];
+      startY.current = undefined;
+      if (from !== undefined && touch && touch.clientY - from >= pullDistancePx) onPull();
+    },
+  };
+}
