@@ -20,6 +20,10 @@ import { MessagesProvider } from '../providers/messages_provider';
 import { BackgroundLocationService } from '../services/background_location_service';
 import type { LocationTrackingService } from '../services/location_tracking_service';
 import { MapMarkerService } from '../services/map_marker_service';
+import {
+  messageDestinationStore,
+  type MessageDestinationStore,
+} from '../services/message_destination_preferences';
 import type { NotificationService } from '../services/notification_service';
 import { SarTemplateService } from '../services/sar_template_service';
 import { ValidationService } from '../services/validation_service';
@@ -73,6 +77,7 @@ export class AppScope implements AppScopeHolders {
   private _tileStoreBackend: VornDatabaseBackend | undefined;
   private _tileStoreAccess: VornBackendAccess | undefined;
   private _tileCacheService: TileCacheService | undefined;
+  private _messageDestination: MessageDestinationStore | undefined;
   private _mbtilesWorker: MbtilesCaller | undefined;
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
@@ -82,6 +87,10 @@ export class AppScope implements AppScopeHolders {
 
   get ids(): MillisecondIdSource {
     return this._ids;
+  }
+
+  get messageDestination(): MessageDestinationStore {
+    return (this._messageDestination ??= messageDestinationStore(this._dependencies.preferences));
   }
 
   constructor(private readonly _dependencies: AppScopeDependencies) {

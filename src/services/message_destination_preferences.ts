@@ -44,3 +44,18 @@ export const MessageDestinationPreferences = {
     }
   },
 } as const;
+
+/** The remembered destination on one store, as the messages tab reads and writes it. */
+export interface MessageDestinationStore {
+  getDestination(): Promise<MessageDestination | undefined>;
+  setDestination(type: string, publicKey: string | undefined): Promise<void>;
+  clearDestination(): Promise<void>;
+}
+
+export function messageDestinationStore(store: KeyValueStore): MessageDestinationStore {
+  return {
+    getDestination: () => MessageDestinationPreferences.getDestination(store),
+    setDestination: (type, publicKey) => MessageDestinationPreferences.setDestination(store, type, publicKey),
+    clearDestination: () => MessageDestinationPreferences.clearDestination(store),
+  };
+}

@@ -11,6 +11,7 @@ import type { MessagesForScreens } from '../providers/messages_provider';
 import type { BackgroundLocationForScreens } from '../services/background_location_service';
 import type { LocationTrackingForScreens } from '../services/location_tracking_service';
 import type { MapMarkerService } from '../services/map_marker_service';
+import type { MessageDestinationStore } from '../services/message_destination_preferences';
 import type { NotificationsForScreens } from '../services/notification_service';
 import type { SarTemplatesForScreens } from '../services/sar_template_service';
 import type { TileCacheService } from '../services/tile_cache_service';
@@ -42,6 +43,8 @@ export interface AppScopeHolders {
   readonly tileCacheService: TileCacheService;
   /** The one source of millisecond ids of messages and drawings. */
   readonly ids: MillisecondIdSource;
+  /** Where the messages tab last sent. */
+  readonly messageDestination: MessageDestinationStore;
   /** A tile cache service of its own on the same store, for the map tab. */
   createTileCacheService(): TileCacheService;
 }

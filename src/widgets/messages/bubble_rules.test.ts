@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../../test/contact_fixture';
 import { messageFixture } from '../../../test/message_fixture';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations';
 import { ContactType } from '../../models/contact';
 import { MessageDeliveryStatus, MessageType } from '../../models/message';
 import {

@@ -4,14 +4,13 @@ import type { Contact } from '../../models/contact';
 import { ContactType } from '../../models/contact';
 import { ConnectionState } from '../../models/connection_state';
 import type { Message } from '../../models/message';
-import { MessageDestinationPreferences } from '../../services/message_destination_preferences';
+import type { MessageDestinationStore } from '../../services/message_destination_preferences';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 import { runDetached } from '../../utils/run_detached';
 import { shallowEqual } from '../../utils/shallow_equal';
 import { ToastLogger } from '../../utils/toast_logger';
 import { useAppScope } from '../app_scope_context';
-import { useScreenPlatform } from '../screen_platform_context';
 import { useNotifier } from '../use_notifier';
 import { isOwnMessage } from './bubble_rules';
 import { MessageComposer } from './message_composer';
@@ -45,7 +44,7 @@ const component = 'MessagesTab';
 export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const scope = useAppScope();
   const { messagesProvider, contactsProvider, connectionProvider, mapProvider, drawingProvider } = scope;
-  const { preferences } = useScreenPlatform();
+  const destinationStore = scope.messageDestination;
   const sendContext = useMessageSendContext();
   const { stillShown } = sendContext;
 
@@ -55,10 +54,10 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
     // A recipient looked up before the stored contacts are in would be taken for gone.
     if (!contactsLoaded) return;
     runDetached(
-      restoreDestination(preferences, contactsProvider.contacts, stillShown, setDestination),
+      restoreDestination(destinationStore, contactsProvider.contacts, stillShown, setDestination),
       component,
     );
-  }, [contactsLoaded, preferences, contactsProvider, stillShown]);
+  }, [contactsLoaded, destinationStore, contactsProvider, stillShown]);
 
   useEffect(() => {
     messagesProvider.markAllAsRead();
@@ -140,11 +139,7 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const chooseDestination = (type: string, contact: Contact | undefined) => {
     setDestination({ type, recipient: type === 'channel' ? undefined : contact });
     runDetached(
-      MessageDestinationPreferences.setDestination(
-        preferences,
-        type,
-        type === 'channel' ? undefined : contact?.publicKeyHex,
-      ),
+      destinationStore.setDestination(type, type === 'channel' ? undefined : contact?.publicKeyHex),
       component,
     );
   };
@@ -210,12 +205,12 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
  * back to the public channel and is forgotten.
  */
 async function restoreDestination(
-  preferences: Parameters<typeof MessageDestinationPreferences.getDestination>[0],
+  destinationStore: MessageDestinationStore,
   contacts: readonly Contact[],
   stillShown: () => boolean,
   apply: (update: (before: MessageDestinationChoice) => MessageDestinationChoice) => void,
 ): Promise<void> {
-  const stored = await MessageDestinationPreferences.getDestination(preferences);
+  const stored = await destinationStore.getDestination();
   if (!stored || !stillShown()) return;
   if (stored.publicKey === undefined) {
     apply((before) => ({ type: stored.type, recipient: before.recipient }));
@@ -228,5 +223,5 @@ async function restoreDestination(
   }
   log.warning(component, 'Saved recipient not found, falling back to public channel');
   apply(() => channelDestination);
-  await MessageDestinationPreferences.clearDestination(preferences);
+  await destinationStore.clearDestination();
 }
