@@ -4,8 +4,11 @@ import { fixedClock } from '../../test/fixed_clock';
 import { messageFixture } from '../../test/message_fixture';
 import { RecordingNotifications } from '../../test/recording_notifications';
 import { ContactType } from '../models/contact';
+import { DrawingColors } from '../models/drawing_colors';
+import { latLng } from '../models/lat_lng';
 import { openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { ContactsProvider } from './contacts_provider';
+import { DrawingMode, DrawingProvider } from './drawing_provider';
 import { MessagesProvider } from './messages_provider';
 
 // Views compare what they read by identity: a derived list must stay the same object while
@@ -69,5 +72,24 @@ describe('lists derived from the contacts', () => {
     expect(provider.rooms).toBe(rooms);
     expect(provider.contacts).not.toBe(contacts);
     expect(provider.chatContacts.map((c) => c.advName)).toEqual(['Ana']);
+  });
+});
+
+describe('the line preview', () => {
+  it('stays the same drawing until a point or the colour changes', async () => {
+    const provider = new DrawingProvider({
+      store: await openMemoryKeyValueStore(),
+      clock: fixedClock(nowMs),
+    });
+    provider.setDrawingMode(DrawingMode.line);
+    provider.startLine(latLng(46, 14));
+    provider.addLinePoint(latLng(46.1, 14));
+    const preview = provider.getPreviewDrawing();
+    expect(provider.getPreviewDrawing()).toBe(preview);
+    provider.addLinePoint(latLng(46.2, 14));
+    const longer = provider.getPreviewDrawing();
+    expect(longer).not.toBe(preview);
+    provider.setColor(DrawingColors.palette[3]!);
+    expect(provider.getPreviewDrawing()).not.toBe(longer);
   });
 });

@@ -51,6 +51,8 @@ export class DrawingProvider extends Notifier {
   /** Lists derived from the drawings, handed out again while their elements stay the same. */
   private readonly _ownDrawings = new StableList<MapDrawing>();
   private readonly _unshared = new StableList<MapDrawing>();
+  /** The line preview of the points and colour it was built for, handed out again until they change. */
+  private _linePreview: { points: readonly LatLng[]; color: number; drawing: LineDrawing } | undefined;
   private _drawingMode: DrawingMode = DrawingMode.none;
   private _selectedColor: number = DrawingColors.palette[0]!;
   private _showReceivedDrawings = true;
@@ -128,7 +130,12 @@ export class DrawingProvider extends Notifier {
 
   getPreviewDrawing(): MapDrawing | undefined {
     if (this._drawingMode === DrawingMode.line && this._currentLinePoints.length >= 2) {
-      return new LineDrawing(previewId, this._selectedColor, this._now(), this._currentLinePoints);
+      const points = this._currentLinePoints;
+      const cached = this._linePreview;
+      if (cached?.points === points && cached.color === this._selectedColor) return cached.drawing;
+      const drawing = new LineDrawing(previewId, this._selectedColor, this._now(), points);
+      this._linePreview = { points, color: this._selectedColor, drawing };
+      return drawing;
     }
     if (this._drawingMode === DrawingMode.rectangle) return this._rectanglePreview;
     return undefined;
