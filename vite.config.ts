@@ -21,6 +21,13 @@ const harnessPages =
       )
     : {};
 
+const packageJson = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as {
+  name: string;
+  version: string;
+};
+// The build's day stands for its number, so two builds of one version tell apart.
+const buildNumber = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+
 const testFiles = ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'];
 // The protocol leaves open whether a radio answers the commands the app awaits no answer to, so
 // every suite built on the simulated radio's rigs runs a second time against a radio that does.
@@ -59,6 +66,11 @@ export default defineConfig({
       },
     }),
   ],
+  define: {
+    __APP_PACKAGE_NAME__: JSON.stringify(packageJson.name),
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
   optimizeDeps: { exclude: ['maplibre-gl', '@sqlite.org/sqlite-wasm'] },
   // The tile store worker is a module worker; its engine loads its wasm file beside it.
   worker: { format: 'es' },

@@ -5,8 +5,8 @@ import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
 import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { FakeStoragePersistence } from '../src/platform/fake/fake_storage_persistence';
-import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
 import { FakeShareSheet } from '../src/platform/fake/fake_share_sheet';
+import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
 import {
   MemoryKeyValueBackend,
   openMemoryKeyValueStore,
@@ -42,5 +42,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     files: new MemoryFileSystem(),
     vibrator: new FakeVibrator(),
     shareSheet: new FakeShareSheet(),
+    packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
   };
 }

@@ -10,6 +10,7 @@ import { FakeGeolocator } from '../../src/platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../../src/platform/system_clock';
 import { WebClipboard } from '../../src/platform/web/web_clipboard';
+import { builtPackageInfo } from '../../src/main/web_platform';
 import { WebShareSheet } from '../../src/platform/web/web_share_sheet';
 import { WebVibrator } from '../../src/platform/web/web_vibrator';
 import { AppTheme } from '../../src/theme/app_theme';
@@ -33,6 +34,7 @@ const platform = {
   clipboard: new WebClipboard(),
   vibrator: new WebVibrator(),
   shareSheet: new WebShareSheet(),
+  packageInfo: builtPackageInfo,
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -33,7 +33,10 @@ import { VornDatabaseBackend, type SpawnTileStoreWorker } from '../tile_store/vo
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { runDetached } from '../utils/run_detached';
 import type { Notifier } from '../utils/notifier';
-import type { AppScopeHolders } from '../widgets/app_scope_context';
+import type { AppScopeHolders, LocationTrackingCallbacks } from '../widgets/app_scope_context';
+import type { Contact } from '../models/contact';
+import type { Message } from '../models/message';
+import { LocalePreferences } from '../services/locale_preferences';
 
 /** What the scope's holders are built on: the platform and the services the start-up made. */
 export interface AppScopeDependencies {
@@ -261,6 +264,23 @@ export class AppScope implements AppScopeHolders {
       );
     }
     return this._appProvider;
+  }
+
+  saveLocale(locale: Intl.Locale | undefined): Promise<void> {
+    return LocalePreferences.setLocale(this._dependencies.preferences, locale);
+  }
+
+  addSampleData(contacts: readonly Contact[], messages: readonly Message[]): void {
+    this.contactsProvider.addContacts(contacts);
+    this.messagesProvider.addMessages(messages);
+  }
+
+  async bindLocationTracking(callbacks: LocationTrackingCallbacks): Promise<void> {
+    const tracker = this._dependencies.locationTrackingService;
+    await tracker.initialize(this.connectionProvider.bleService);
+    tracker.onTrackingError = callbacks.onTrackingError;
+    tracker.onPositionBroadcast = callbacks.onPositionBroadcast;
+    tracker.onTrackingStateChanged = callbacks.onTrackingStateChanged;
   }
 
   /**

@@ -62,6 +62,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     clipboard: platform.clipboard,
     vibrator: platform.vibrator,
     shareSheet: platform.shareSheet,
+    packageInfo: platform.packageInfo,
   };
   return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }

@@ -7,6 +7,8 @@ import type { AppStorage } from '../platform/app_storage';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { SecretStore } from '../platform/secret_store';
 import type { StoragePersistence } from '../platform/storage_persistence';
+import type { PackageInfo } from '../platform/package_info';
+import type { ShareSheet } from '../platform/share_sheet';
 import type { Vibrator } from '../platform/vibrator';
 import { systemClock } from '../platform/system_clock';
 import { consoleLogSink } from '../platform/web/console_log_sink';
@@ -21,9 +23,8 @@ import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
-import { WebVibrator } from '../platform/web/web_vibrator';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
-import type { ShareSheet } from '../platform/share_sheet';
+import { WebVibrator } from '../platform/web/web_vibrator';
 import { log } from '../utils/logger';
 import type { FileSystem } from '../platform/file_system';
 import type { TileNetwork } from '../tile_store/vorn_backend_access';
@@ -48,6 +49,7 @@ export interface Platform {
   readonly files: FileSystem;
   readonly vibrator: Vibrator;
   readonly shareSheet: ShareSheet;
+  readonly packageInfo: PackageInfo;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -72,8 +74,21 @@ export async function openWebPlatform(): Promise<Platform> {
     files: new OpfsFileSystem(),
     vibrator: new WebVibrator(),
     shareSheet: new WebShareSheet(),
+    packageInfo: builtPackageInfo,
   };
 }
+
+declare const __APP_PACKAGE_NAME__: string;
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+/** Stamped into the bundle by the build. */
+export const builtPackageInfo: PackageInfo = {
+  appName: 'Quorlink SAR',
+  packageName: __APP_PACKAGE_NAME__,
+  version: __APP_VERSION__,
+  buildNumber: __APP_BUILD_NUMBER__,
+};
 
 /** Download workers, the page's network and its image decoder, for the tile store. */
 export const webTileNetwork: TileNetwork = {

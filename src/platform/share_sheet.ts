@@ -1,3 +1,9 @@
+/** What goes with shared files: the subject becomes the share's title. */
+export interface ShareDetails {
+  readonly text: string;
+  readonly subject: string;
+}
+
 /** The phone's share sheet. */
 export interface ShareSheet {
   /**
@@ -5,4 +11,9 @@ export interface ShareSheet {
    * downloaded as a file under `fileName`. Rejects when the user cancelled or sharing failed.
    */
   shareText(text: string, subject: string, fileName: string): Promise<void>;
+  /**
+   * Shares files built in memory; where the browser cannot share files each is downloaded under
+   * its own name instead, which counts as shared. A share the user cancels resolves.
+   */
+  shareFiles(files: readonly File[], details: ShareDetails): Promise<void>;
 }

@@ -32,6 +32,7 @@ async function renderHome(texts: AppLocalizations) {
     clipboard: new FakeClipboard(),
     vibrator: new FakeVibrator(),
     shareSheet: new FakeShareSheet(),
+    packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
   };
   const layers = new HistoryLayers(window);
   const tree = (catalogue: AppLocalizations) => (

@@ -19,7 +19,16 @@ import {
 } from '@mui/material';
 import { red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { ConnectionState } from '../models/connection_state';
 import type { BleDevice } from '../platform/ble_central';
 import { errorText } from '../utils/error_text';
@@ -36,11 +45,11 @@ import { useHistoryLayer } from '../widgets/common/use_history_layer';
 import { MessagesTab } from '../widgets/messages/messages_tab';
 import { useLocalizations } from '../widgets/localizations_context';
 import { PermissionRequestDialog } from '../widgets/permission_request_dialog';
-import type { HomeProps } from '../widgets/root_settings_props';
+import type { HomeProps, RootSettingsProps } from '../widgets/root_settings_props';
 import { useScreenPlatform } from '../widgets/screen_platform_context';
+import { showRxTxIndicatorsKey } from '../widgets/settings/settings_rules';
 import { useNotifier } from '../widgets/use_notifier';
 
-export const showRxTxIndicatorsKey = 'show_rx_tx_indicators';
 export const messagesTabIndex = 0;
 export const mapTabIndex = 2;
 /** The overflow button has no catalogue text. */
@@ -50,6 +59,8 @@ const swipeDistancePx = 60;
 /** Elements inside this attribute keep their horizontal drags (the map pans with them). */
 export const noTabSwipeAttribute = 'data-no-tab-swipe';
 const component = 'HomeScreen';
+
+const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
 
 type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
 
@@ -245,9 +256,39 @@ export function HomeScreen(props: HomeProps) {
         onClose={() => setSnackText(undefined)}
         message={snackText}
       />
-      {page !== undefined && <PageFrame title={pageTitle(page, texts)} onBack={closePage} />}
+      {page !== undefined && (
+        <Suspense fallback={<PageFrame title={pageTitle(page, texts)} onBack={closePage} />}>
+          <HomePageView page={page} settingsProps={props} onBack={closePage} />
+        </Suspense>
+      )}
     </Box>
   );
+}
+
+/** A full page over the home screen, each loaded with its first opening. */
+function HomePageView({
+  page,
+  settingsProps,
+  onBack,
+}: {
+  readonly page: HomePage;
+  readonly settingsProps: RootSettingsProps;
+  readonly onBack: () => void;
+}) {
+  const texts = useLocalizations();
+  switch (page) {
+    case 'settings':
+      return <SettingsScreen {...rootSettingsOf(settingsProps)} onBack={onBack} />;
+    case 'mapManagement':
+    case 'deviceConfig':
+    case 'packetLog':
+      return <PageFrame title={pageTitle(page, texts)} onBack={onBack} />;
+  }
+}
+
+function rootSettingsOf(props: RootSettingsProps): RootSettingsProps {
+  const { onThemeChanged, onLocaleChanged, currentThemeMode, currentLocale } = props;
+  return { onThemeChanged, onLocaleChanged, currentThemeMode, currentLocale };
 }
 
 function pageTitle(page: HomePage, texts: ReturnType<typeof useLocalizations>): string {

@@ -1,21 +1,9 @@
 import type { KeyValueStore } from '../platform/key_value_store';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
+import { localeDisplayName, nativeLocaleName } from '../l10n/locale_display_names';
 
 export const appLocaleKey = 'app_locale';
-export const systemDefaultLocaleName = 'System Default';
-
-/** The offered interface languages in the order they are listed, each named in its own language. */
-export const localeDisplayNames: ReadonlyArray<readonly [code: string, name: string]> = [
-  ['en', 'English'],
-  ['sl', 'Slovenščina'],
-  ['hr', 'Hrvatski'],
-  ['de', 'Deutsch'],
-  ['es', 'Español'],
-  ['fr', 'Français'],
-  ['it', 'Italiano'],
-];
-
 const component = 'LocalePreferences';
 
 /** The user's interface language, or none to follow the phone's. */
@@ -42,14 +30,8 @@ export const LocalePreferences = {
     }
   },
 
-  getDisplayName(locale: Intl.Locale | undefined): string {
-    return locale === undefined ? systemDefaultLocaleName : LocalePreferences.getNativeDisplayName(locale);
-  },
-
-  getNativeDisplayName(locale: Intl.Locale): string {
-    const code = locale.language;
-    return localeDisplayNames.find(([c]) => c === code)?.[1] ?? code;
-  },
+  getDisplayName: localeDisplayName,
+  getNativeDisplayName: nativeLocaleName,
 } as const;
 
 /** Deprecated codes read as their current ones ("iw" as "he"); throws on a code that is no language tag. */

@@ -106,6 +106,11 @@ export class LocationTrackingService {
     return this._isTracking;
   }
 
+  /** Whether tracking was on when the settings were last stored, so a new page starts it again. */
+  get isTrackingStored(): boolean {
+    return this._preferences.getBool(backgroundTrackingEnabledKey) === true;
+  }
+
   get isInitialized(): boolean {
     return this._isInitialized;
   }

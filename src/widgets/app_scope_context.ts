@@ -17,6 +17,16 @@ import type { SarTemplatesForScreens } from '../services/sar_template_service';
 import type { TileCacheService } from '../services/tile_cache_service';
 import type { ValidationService } from '../services/validation_service';
 import type { MillisecondIdSource } from '../utils/millisecond_id_source';
+import type { Contact } from '../models/contact';
+import type { Message } from '../models/message';
+import type { PositionFix } from '../models/position_fix';
+
+/** The page's own reactions to the position tracker, which replace the coordinator's. */
+export interface LocationTrackingCallbacks {
+  readonly onTrackingError: (text: string) => void;
+  readonly onPositionBroadcast: (fix: PositionFix) => void;
+  readonly onTrackingStateChanged: (isTracking: boolean) => void;
+}
 
 /**
  * What the screens get of the application: each holder and service as what a screen reads of
@@ -47,6 +57,15 @@ export interface AppScopeHolders {
   readonly messageDestination: MessageDestinationStore;
   /** A tile cache service of its own on the same store, for the map tab. */
   createTileCacheService(): TileCacheService;
+  /** Stores the interface language; none follows the phone's. */
+  saveLocale(locale: Intl.Locale | undefined): Promise<void>;
+  /** Hands the demo contacts, then the demo messages, to their stores. */
+  addSampleData(contacts: readonly Contact[], messages: readonly Message[]): void;
+  /**
+   * Binds the position tracker to the radio link afresh (it reloads its stored settings) and
+   * installs the callbacks; they stay until the next binding.
+   */
+  bindLocationTracking(callbacks: LocationTrackingCallbacks): Promise<void>;
 }
 
 export const AppScopeContext = createContext<AppScopeHolders | undefined>(undefined);

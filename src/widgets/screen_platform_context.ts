@@ -3,6 +3,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../platform/clock';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { PackageInfo } from '../platform/package_info';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { Vibrator } from '../platform/vibrator';
 
@@ -14,6 +15,7 @@ export interface ScreenPlatform {
   readonly clipboard: Clipboard;
   readonly vibrator: Vibrator;
   readonly shareSheet: ShareSheet;
+  readonly packageInfo: PackageInfo;
 }
 
 export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);
