@@ -392,6 +392,14 @@ describe('ConnectionProvider disposal', () => {
       },
       ended: 0,
     },
+    {
+      name: 'a message pull waiting for the answer to its request',
+      start: (r) => {
+        r.radio.dropNextAnswer();
+        return Promise.resolve({ call: r.provider.syncAllMessages() });
+      },
+      ended: 1,
+    },
   ];
 
   it.each(cases)('ends $name at once, leaving no timer and reporting nothing', async ({ start, ended }) => {

@@ -5,6 +5,7 @@ export class OneShot<T> {
   readonly promise: Promise<T>;
   private _resolve: (value: T) => void = () => undefined;
   private _isCompleted = false;
+  private _cancelTimer: (() => void) | undefined;
 
   constructor() {
     this.promise = new Promise<T>((resolve) => {
@@ -20,6 +21,9 @@ export class OneShot<T> {
   complete(value: T): boolean {
     if (this._isCompleted) return false;
     this._isCompleted = true;
+    // At once, not in a later turn: whoever completes it (a disposal) leaves no timer behind.
+    this._cancelTimer?.();
+    this._cancelTimer = undefined;
     this._resolve(value);
     return true;
   }
@@ -27,11 +31,11 @@ export class OneShot<T> {
   /** Completes with `fallback()` unless a value arrives within `ms`; resolves with the value. */
   completeWithin(clock: Clock, ms: number, fallback: () => T): Promise<T> {
     if (!this._isCompleted) {
-      const cancel = clock.setTimeout(() => {
-        if (!this._isCompleted) this.complete(fallback());
+      this._cancelTimer?.();
+      this._cancelTimer = clock.setTimeout(() => {
+        this._cancelTimer = undefined;
+        this.complete(fallback());
       }, ms);
-      // The promise never rejects: it only ever resolves through complete().
-      void this.promise.then(cancel);
     }
     return this.promise;
   }

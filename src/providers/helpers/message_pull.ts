@@ -69,11 +69,7 @@ export class MessagePull {
         await this._options.syncNextMessage();
         this._lastSyncTime = clock.now();
         count++;
-        const hasMore = await completion.completeWithin(clock, syncAnswerTimeoutMs, () => {
-          log.warning(component, 'Sync timeout - no response after 2s');
-          this._endedUnanswered = true;
-          return false;
-        });
+        const hasMore = await this._answerOf(completion);
         log.plain(`  After iteration ${count}: hasMore=${hasMore}, _noMoreMessages=${this._noMoreMessages}`);
         if (!hasMore && this._askAgain) {
           // A notice that came during the pull may be for a message the "no more" answer missed.
@@ -108,6 +104,24 @@ export class MessagePull {
     }
     if (this._askAgain) this.messagesWaiting();
     return count;
+  }
+
+  /** The answer to one request; a disposal ends the wait at once, leaving no timer. */
+  private async _answerOf(completion: OneShot<boolean>): Promise<boolean> {
+    const { clock, signal } = this._options;
+    const onAbort = () => completion.complete(false);
+    signal.addEventListener('abort', onAbort, { once: true });
+    try {
+      const hasMore = await completion.completeWithin(clock, syncAnswerTimeoutMs, () => {
+        log.warning(component, 'Sync timeout - no response after 2s');
+        this._endedUnanswered = true;
+        return false;
+      });
+      signal.throwIfAborted();
+      return hasMore;
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+    }
   }
 
   /**
