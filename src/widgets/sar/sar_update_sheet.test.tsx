@@ -5,12 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withAppScopeRigs } from '../../../test/app_scope_rig';
 import { contactFixture } from '../../../test/contact_fixture';
 import { withFakeTimeAndCapturedLog } from '../../../test/fake_time_and_log';
+import { rigScreenPlatform } from '../../../test/rig_screen_platform';
 import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations';
 import { ContactType } from '../../models/contact';
 import { positionFixAt, type PositionFix } from '../../models/position_fix';
-import { FakeClipboard } from '../../platform/fake/fake_clipboard';
-import { FakeVibrator } from '../../platform/fake/fake_vibrator';
-import { systemClock } from '../../platform/system_clock';
 import { AppTheme } from '../../theme/app_theme';
 import { AppScopeContext } from '../app_scope_context';
 import { HistoryLayers } from '../common/history_layers';
@@ -43,13 +41,7 @@ async function openSheet(options: { position?: PositionFix; noFix?: boolean } = 
   await rig.scope.sarTemplateService.initialize();
   const onSend = vi.fn<SarMarkerSendCallback>(() => Promise.resolve());
   const onClose = vi.fn();
-  const platform = {
-    clock: systemClock,
-    preferences: rig.preferences,
-    geolocator: rig.geolocator,
-    clipboard: new FakeClipboard(),
-    vibrator: new FakeVibrator(),
-  };
+  const platform = rigScreenPlatform(rig);
   layers = new HistoryLayers(window);
   render(
     <AppScopeContext value={rig.scope}>
