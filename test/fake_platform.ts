@@ -5,6 +5,7 @@ import { FakeGeolocator } from '../src/platform/fake/fake_geolocator';
 import { FakeLocalNotifications } from '../src/platform/fake/fake_local_notifications';
 import { FakeSecretStore } from '../src/platform/fake/fake_secret_store';
 import { FakeStoragePersistence } from '../src/platform/fake/fake_storage_persistence';
+import { FakeScreenWakeLock } from '../src/platform/fake/fake_screen_wake_lock';
 import { FakeShareSheet } from '../src/platform/fake/fake_share_sheet';
 import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
 import {
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly storagePersistence: FakeStoragePersistence;
   readonly vibrator: FakeVibrator;
   readonly shareSheet: FakeShareSheet;
+  readonly screenWakeLock: FakeScreenWakeLock;
 }
 
 /** The application's platform on in-memory fakes, with no radio in reach. */
@@ -43,5 +45,6 @@ export async function fakePlatform(backend = new MemoryKeyValueBackend()): Promi
     vibrator: new FakeVibrator(),
     shareSheet: new FakeShareSheet(),
     packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
+    screenWakeLock: new FakeScreenWakeLock(),
   };
 }

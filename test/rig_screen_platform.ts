@@ -1,4 +1,5 @@
 import { FakeClipboard } from '../src/platform/fake/fake_clipboard';
+import { FakeScreenWakeLock } from '../src/platform/fake/fake_screen_wake_lock';
 import { FakeShareSheet } from '../src/platform/fake/fake_share_sheet';
 import { FakeVibrator } from '../src/platform/fake/fake_vibrator';
 import { systemClock } from '../src/platform/system_clock';
@@ -15,5 +16,6 @@ export function rigScreenPlatform(rig: AppScopeRig, clipboard = new FakeClipboar
     vibrator: new FakeVibrator(),
     shareSheet: new FakeShareSheet(),
     packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
+    screenWakeLock: new FakeScreenWakeLock(),
   };
 }

@@ -11,6 +11,7 @@ import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_valu
 import { systemClock } from '../../src/platform/system_clock';
 import { WebClipboard } from '../../src/platform/web/web_clipboard';
 import { builtPackageInfo } from '../../src/main/web_platform';
+import { WebScreenWakeLock } from '../../src/platform/web/web_screen_wake_lock';
 import { WebShareSheet } from '../../src/platform/web/web_share_sheet';
 import { WebVibrator } from '../../src/platform/web/web_vibrator';
 import { AppTheme } from '../../src/theme/app_theme';
@@ -35,6 +36,7 @@ const platform = {
   vibrator: new WebVibrator(),
   shareSheet: new WebShareSheet(),
   packageInfo: builtPackageInfo,
+  screenWakeLock: new WebScreenWakeLock(),
 };
 
 createRoot(document.getElementById('root')!).render(

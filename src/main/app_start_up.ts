@@ -63,6 +63,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     vibrator: platform.vibrator,
     shareSheet: platform.shareSheet,
     packageInfo: platform.packageInfo,
+    screenWakeLock: platform.screenWakeLock,
   };
   return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }

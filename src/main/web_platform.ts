@@ -8,6 +8,7 @@ import type { LocalNotifications } from '../platform/local_notifications';
 import type { SecretStore } from '../platform/secret_store';
 import type { StoragePersistence } from '../platform/storage_persistence';
 import type { PackageInfo } from '../platform/package_info';
+import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { Vibrator } from '../platform/vibrator';
 import { systemClock } from '../platform/system_clock';
@@ -23,6 +24,7 @@ import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
 import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
+import { WebScreenWakeLock } from '../platform/web/web_screen_wake_lock';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
 import { WebVibrator } from '../platform/web/web_vibrator';
 import { log } from '../utils/logger';
@@ -50,6 +52,7 @@ export interface Platform {
   readonly vibrator: Vibrator;
   readonly shareSheet: ShareSheet;
   readonly packageInfo: PackageInfo;
+  readonly screenWakeLock: ScreenWakeLock;
 }
 
 export async function openWebPlatform(): Promise<Platform> {
@@ -75,6 +78,7 @@ export async function openWebPlatform(): Promise<Platform> {
     vibrator: new WebVibrator(),
     shareSheet: new WebShareSheet(),
     packageInfo: builtPackageInfo,
+    screenWakeLock: new WebScreenWakeLock(),
   };
 }
 

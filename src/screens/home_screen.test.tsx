@@ -6,6 +6,7 @@ import { withFakeTimeAndCapturedLog } from '../../test/fake_time_and_log';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
 import { FakeClipboard } from '../platform/fake/fake_clipboard';
+import { FakeScreenWakeLock } from '../platform/fake/fake_screen_wake_lock';
 import { FakeShareSheet } from '../platform/fake/fake_share_sheet';
 import { FakeVibrator } from '../platform/fake/fake_vibrator';
 import { systemClock } from '../platform/system_clock';
@@ -33,6 +34,7 @@ async function renderHome(texts: AppLocalizations) {
     vibrator: new FakeVibrator(),
     shareSheet: new FakeShareSheet(),
     packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
+    screenWakeLock: new FakeScreenWakeLock(),
   };
   const layers = new HistoryLayers(window);
   const tree = (catalogue: AppLocalizations) => (

@@ -152,6 +152,7 @@ describe('downloading a region', () => {
     const { cache } = await initialized({ answer: () => new TypeError('Failed to fetch') });
     const outcome = await cache.downloadRegion(bounds, layer, 10, 11, () => undefined);
     expect(outcome).toMatchObject({ kind: 'failed', error: { name: 'NoTilesDownloaded' } });
+    expect(outcome.kind === 'failed' && cache.failureOf(outcome).name).toBe('NoTilesDownloaded');
   });
 
   it('a cancel through another instance stops the download, which ends as cancelled', async () => {
@@ -160,9 +161,12 @@ describe('downloading a region', () => {
     await Promise.all([screen.initialize(), mapTab.initialize()]);
     const percents: number[] = [];
     const download = screen.downloadRegion(bounds, layer, 10, 14, (percent) => percents.push(percent));
+    expect(mapTab.runningDownloadPercent).toBe(0);
     await expect.poll(() => mapTab.runningDownload?.latestProgress).toBeDefined();
+    await expect.poll(() => mapTab.runningDownloadPercent).toBeGreaterThan(0);
     await mapTab.cancelDownload();
     expect(mapTab.runningDownload).toBeUndefined();
+    expect(mapTab.runningDownloadPercent).toBeUndefined();
     expect((await download).kind).toBe('cancelled');
     expect(percents.at(-1)).toBeLessThan(100);
   });
@@ -210,6 +214,17 @@ describe('clearing and archives', () => {
         `Import completed: ${progress.successfulTilesCount} tiles imported, 1 stores`,
       ]),
     );
+  });
+
+  it('hands out the written archive and takes a picked one in for import', async () => {
+    const { cache } = await initialized();
+    await cache.downloadRegion(bounds, layer, 10, 10, () => undefined);
+    const count = await cache.exportStore('tmp/out.vorn');
+    expect(await cache.readArchiveFile('tmp/none.vorn')).toBeUndefined();
+    const archive = await cache.readArchiveFile('tmp/out.vorn');
+    await cache.clearCache();
+    const path = await cache.saveArchiveFile('tmp/in.vorn', new Blob([await archive!.arrayBuffer()]));
+    expect((await cache.importStore(path)).tileCount).toBe(count);
   });
 
   it.each([

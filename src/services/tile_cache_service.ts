@@ -3,7 +3,11 @@ import type { MapLayer } from '../models/map_layer';
 import type { FileSystem } from '../platform/file_system';
 import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
 import type { DownloadOutcome } from '../tile_store/download_manager';
-import { attemptedTilesCount, skippedTilesCount } from '../tile_store/download_progress';
+import {
+  attemptedTilesCount,
+  type DownloadProgress,
+  skippedTilesCount,
+} from '../tile_store/download_progress';
 import { toDownloadable } from '../tile_store/downloadable_region';
 import { RootExternal } from '../tile_store/root_external';
 import type { DownloadInstance } from '../tile_store/store_download';
@@ -11,6 +15,7 @@ import type { StoreImportState } from '../tile_store/tile_store_records';
 import type { VornBackendAccess } from '../tile_store/vorn_backend_access';
 import { BrowseStoreStrategy, type VornTileProvider } from '../tile_store/vorn_tile_provider';
 import type { VornStore } from '../tile_store/vorn_store';
+import { fromWireError } from '../tile_store/wire_error';
 import { StateError } from '../utils/errors';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
@@ -102,7 +107,7 @@ export class TileCacheService {
       started.downloadProgress.listen((progress) => {
         if (progress.maxTilesCount < 1) return;
         const attempted = attemptedTilesCount(progress);
-        const percent = (attempted / progress.maxTilesCount) * 100;
+        const percent = percentOf(progress);
         log.plain(
           `Download progress: ${attempted}/${progress.maxTilesCount} = ${percent.toFixed(1)}% ` +
             `(successful: ${progress.successfulTilesCount}, buffered: ${progress.bufferedTilesCount}, ` +
@@ -119,6 +124,19 @@ export class TileCacheService {
   /** The download running in this page (through any instance), for a screen opened during it. */
   get runningDownload(): DownloadInstance | undefined {
     return this._access.downloads.current;
+  }
+
+  /** How far the running download has come, in percent of its tiles; 0 before its first report. */
+  get runningDownloadPercent(): number | undefined {
+    const running = this.runningDownload;
+    if (!running) return undefined;
+    const progress = running.latestProgress;
+    return progress && progress.maxTilesCount >= 1 ? percentOf(progress) : 0;
+  }
+
+  /** The error a failed download ended with, as the typed error it was. */
+  failureOf(outcome: DownloadOutcome & { kind: 'failed' }): Error {
+    return fromWireError(outcome.error);
   }
 
   /** Tells the listener when a download starts, moves or ends; returns the unsubscribe. */
@@ -202,6 +220,18 @@ export class TileCacheService {
     }
   }
 
+  /** The written archive at the path, read piece by piece; undefined when there is no file. */
+  async readArchiveFile(path: string): Promise<Blob | undefined> {
+    if ((await this._files.entityKind(path)) !== 'file') return undefined;
+    return this._files.readBlob(path);
+  }
+
+  /** Copies a picked archive into the application's files, streamed, and returns its path. */
+  async saveArchiveFile(path: string, archive: Blob): Promise<string> {
+    await this._files.writeStream(path, archive.stream());
+    return path;
+  }
+
   async listArchiveStores(path: string): Promise<string[]> {
     try {
       const names = await this._external(path).listStores();
@@ -221,4 +251,9 @@ export class TileCacheService {
   private _external(path: string): RootExternal {
     return new RootExternal(this._access.backend, this._files, path);
   }
+}
+
+/** The percent of a download's tiles attempted so far. */
+function percentOf(progress: DownloadProgress): number {
+  return (attemptedTilesCount(progress) / progress.maxTilesCount) * 100;
 }

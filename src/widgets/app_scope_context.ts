@@ -14,6 +14,7 @@ import type { MapMarkerService } from '../services/map_marker_service';
 import type { MessageDestinationStore } from '../services/message_destination_preferences';
 import type { NotificationsForScreens } from '../services/notification_service';
 import type { SarTemplatesForScreens } from '../services/sar_template_service';
+import type { MbtilesService } from '../services/mbtiles_service';
 import type { TileCacheService } from '../services/tile_cache_service';
 import type { ValidationService } from '../services/validation_service';
 import type { MillisecondIdSource } from '../utils/millisecond_id_source';
@@ -57,6 +58,8 @@ export interface AppScopeHolders {
   readonly messageDestination: MessageDestinationStore;
   /** A tile cache service of its own on the same store, for the map tab. */
   createTileCacheService(): TileCacheService;
+  /** The offline map files, for a screen that lists, imports and deletes them. */
+  createMbtilesService(): MbtilesService;
   /** Stores the interface language; none follows the phone's. */
   saveLocale(locale: Intl.Locale | undefined): Promise<void>;
   /** Hands the demo contacts, then the demo messages, to their stores. */

@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { PackageInfo } from '../platform/package_info';
+import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { Vibrator } from '../platform/vibrator';
 
@@ -16,6 +17,7 @@ export interface ScreenPlatform {
   readonly vibrator: Vibrator;
   readonly shareSheet: ShareSheet;
   readonly packageInfo: PackageInfo;
+  readonly screenWakeLock: ScreenWakeLock;
 }
 
 export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);
