@@ -6,6 +6,12 @@ import type { CapturedLogSink } from '../src/platform/fake/captured_log_sink';
 // rejections that nobody handled.
 const realSetImmediate = setImmediate;
 
+/**
+ * Time allowed for each generated case. A case takes some tens of milliseconds alone and several
+ * times longer on a loaded machine; the budget only has to catch a case that never ends.
+ */
+const budgetPerCaseMs = 1_000;
+
 export interface RandomScenarioOptions {
   /** Emptied before each scenario, so that a scenario checks only its own lines. */
   readonly logs: CapturedLogSink;
@@ -42,7 +48,7 @@ export function itHoldsForRandomScenarios<T>(
         { numRuns: options.numRuns },
       );
     },
-    60_000,
+    Math.max(60_000, options.numRuns * budgetPerCaseMs),
   );
 }
 
