@@ -1,5 +1,5 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { deDE, esES, frFR, hrHR, itIT, type Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState } from 'react';
 import type { AppLocaleCode, AppLocalizations } from '../l10n/app_localizations';
@@ -120,9 +120,10 @@ function ThemedApp({ localizations, ...props }: HomeProps & { readonly localizat
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(
     () =>
-      createTheme(
-        AppTheme.getTheme(currentThemeMode, prefersDark ? 'dark' : 'light'),
-        muiLocalizations[localizations.localeName] ?? {},
+      AppTheme.getTheme(
+        currentThemeMode,
+        prefersDark ? 'dark' : 'light',
+        muiLocalizations[localizations.localeName],
       ),
     [currentThemeMode, prefersDark, localizations],
   );

@@ -1,3 +1,4 @@
+import { deDE } from '@mui/material/locale';
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
@@ -79,6 +80,18 @@ describe('AppTheme', () => {
     expect(rootOverride(theme, 'MuiAppBar')).toMatchObject({ backgroundColor: row.highest });
     expect(rootOverride(theme, 'MuiOutlinedInput')).toMatchObject({ backgroundColor: row.highest });
   });
+
+  it.each(Object.values(AppThemeMode))(
+    'builds the toolkit texts of the language into the %s theme, keeping its own overrides',
+    (mode) => {
+      const plain = AppTheme.getTheme(mode, 'dark');
+      const german = AppTheme.getTheme(mode, 'dark', deDE);
+      expect(german.components?.MuiBreadcrumbs?.defaultProps?.expandText).toBe('Pfad anzeigen');
+      expect(german.materialScheme).toEqual(plain.materialScheme);
+      expect(rootOverride(german, 'MuiCard')).toEqual(rootOverride(plain, 'MuiCard'));
+      expect(german.components?.MuiButton).toEqual(plain.components?.MuiButton);
+    },
+  );
 
   it('makes a new theme on every call', () => {
     expect(AppTheme.sarGreenTheme()).not.toBe(AppTheme.sarGreenTheme());

@@ -1,6 +1,8 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import { AppThemeMode, type PlatformBrightness } from './app_theme_mode';
-import { sarScheme, schemeFromSeed, type MaterialScheme } from './material_scheme';
+import { sarScheme, type MaterialScheme } from './material_scheme';
+import { seededSchemes } from './seeded_schemes';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -12,7 +14,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-const seedRgb = 0x2196f3;
 const cornerRadiusPx = 12;
 const cardElevation = 2;
 
@@ -86,21 +87,26 @@ const modeOrder: readonly AppThemeMode[] = Object.values(AppThemeMode);
 
 /** The five themes and the choice between them. Each builder makes a new theme. */
 export const AppTheme = {
-  /** The theme of a choice; `system` picks dark or light by the phone's setting. */
-  getTheme(mode: AppThemeMode, platformBrightness: PlatformBrightness): Theme {
+  /**
+   * The theme of a choice; `system` picks dark or light by the phone's setting. `toolkitTexts`
+   * are the toolkit's own texts in the app's language, built into the same theme.
+   */
+  getTheme(mode: AppThemeMode, platformBrightness: PlatformBrightness, toolkitTexts?: Localization): Theme {
     switch (mode) {
       case AppThemeMode.light:
-        return AppTheme.lightTheme();
+        return AppTheme.lightTheme(toolkitTexts);
       case AppThemeMode.dark:
-        return AppTheme.darkTheme();
+        return AppTheme.darkTheme(toolkitTexts);
       case AppThemeMode.sarRed:
-        return AppTheme.sarRedTheme();
+        return AppTheme.sarRedTheme(toolkitTexts);
       case AppThemeMode.sarGreen:
-        return AppTheme.sarGreenTheme();
+        return AppTheme.sarGreenTheme(toolkitTexts);
       case AppThemeMode.sarNavyBlue:
-        return AppTheme.sarNavyBlueTheme();
+        return AppTheme.sarNavyBlueTheme(toolkitTexts);
       case AppThemeMode.system:
-        return platformBrightness === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
+        return platformBrightness === 'dark'
+          ? AppTheme.darkTheme(toolkitTexts)
+          : AppTheme.lightTheme(toolkitTexts);
     }
   },
 
@@ -109,14 +115,14 @@ export const AppTheme = {
     return modeOrder.find((mode) => mode === text) ?? AppThemeMode.system;
   },
 
-  lightTheme: (): Theme => seededTheme(schemeFromSeed(seedRgb, 'light')),
-  darkTheme: (): Theme => seededTheme(schemeFromSeed(seedRgb, 'dark')),
-  sarRedTheme: (): Theme => sarTheme(sarRedScheme),
-  sarGreenTheme: (): Theme => sarTheme(sarGreenScheme),
-  sarNavyBlueTheme: (): Theme => sarTheme(sarNavyBlueScheme),
+  lightTheme: (toolkitTexts?: Localization): Theme => seededTheme(seededSchemes.light, toolkitTexts),
+  darkTheme: (toolkitTexts?: Localization): Theme => seededTheme(seededSchemes.dark, toolkitTexts),
+  sarRedTheme: (toolkitTexts?: Localization): Theme => sarTheme(sarRedScheme, toolkitTexts),
+  sarGreenTheme: (toolkitTexts?: Localization): Theme => sarTheme(sarGreenScheme, toolkitTexts),
+  sarNavyBlueTheme: (toolkitTexts?: Localization): Theme => sarTheme(sarNavyBlueScheme, toolkitTexts),
 } as const;
 
-function seededTheme(scheme: MaterialScheme): Theme {
+function seededTheme(scheme: MaterialScheme, toolkitTexts: Localization = {}): Theme {
   return createTheme(
     baseOptions(scheme, {
       appBarBackground: scheme.surface,
@@ -124,11 +130,12 @@ function seededTheme(scheme: MaterialScheme): Theme {
       inputFill: scheme.surfaceContainerHighest,
       inputBorder: scheme.outline,
     }),
+    toolkitTexts,
   );
 }
 
 /** Cards, app bar and inputs on the highest container, outlined in the primary colour. */
-function sarTheme(scheme: MaterialScheme): Theme {
+function sarTheme(scheme: MaterialScheme, toolkitTexts: Localization = {}): Theme {
   const options = baseOptions(scheme, {
     appBarBackground: scheme.surfaceContainerHighest,
     cardBackground: scheme.surfaceContainerHighest,
@@ -136,24 +143,27 @@ function sarTheme(scheme: MaterialScheme): Theme {
     inputBorder: scheme.primary,
     cardBorder: `1px solid ${scheme.primary}`,
   });
-  return createTheme({
-    ...options,
-    components: {
-      ...options.components,
-      MuiButton: {
-        styleOverrides: {
-          root: {
-            variants: [
-              {
-                props: { variant: 'contained', color: 'primary' },
-                style: { backgroundColor: scheme.primary, color: '#000000' },
-              },
-            ],
+  return createTheme(
+    {
+      ...options,
+      components: {
+        ...options.components,
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              variants: [
+                {
+                  props: { variant: 'contained', color: 'primary' },
+                  style: { backgroundColor: scheme.primary, color: '#000000' },
+                },
+              ],
+            },
           },
         },
       },
     },
-  });
+    toolkitTexts,
+  );
 }
 
 interface SurfaceChoices {
