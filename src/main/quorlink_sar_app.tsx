@@ -1,6 +1,6 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { deDE, esES, frFR, hrHR, itIT, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useState } from 'react';
 import type { AppLocaleCode, AppLocalizations } from '../l10n/app_localizations';
 import { AppTheme } from '../theme/app_theme';
@@ -22,15 +22,6 @@ export const appTitle = 'Quorlink SAR';
 export interface QuorlinkSarAppProps {
   readonly openPlatform?: () => Promise<Platform>;
 }
-
-/** The toolkit's own texts; it has none in Slovenian, which keeps its English defaults. */
-const muiLocalizations: Readonly<Partial<Record<AppLocaleCode, Localization>>> = {
-  hr: hrHR,
-  de: deDE,
-  es: esES,
-  fr: frFR,
-  it: itIT,
-};
 
 /**
  * The root view: a bare progress indicator until the start-up has run, then the root scope
@@ -92,6 +83,7 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
           <ThemedApp
             key={appKeyOf(language.locale, themeMode)}
             localizations={language.localizations}
+            toolkitTexts={language.toolkitTexts}
             currentThemeMode={themeMode}
             currentLocale={language.locale}
             onThemeChanged={setThemeMode}
@@ -104,28 +96,38 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
   );
 }
 
-/** The chosen language (absent to follow the phone) with its loaded catalogue. */
+/** The chosen language (absent to follow the phone) with its loaded catalogue and the toolkit's texts. */
 interface Language {
   readonly locale: Intl.Locale | undefined;
   readonly localizations: AppLocalizations;
+  readonly toolkitTexts: Localization | undefined;
 }
 
 async function languageOf(locale: Intl.Locale | undefined): Promise<Language> {
-  return { locale, localizations: await localizationsFor(locale, globalThis.navigator?.languages ?? []) };
+  const localizations = await localizationsFor(locale, globalThis.navigator?.languages ?? []);
+  return { locale, localizations, toolkitTexts: await toolkitTextsOf(localizations.localeName) };
 }
 
-function ThemedApp({ localizations, ...props }: HomeProps & { readonly localizations: AppLocalizations }) {
+/** English is the toolkit's own language: the others load with their catalogue. */
+async function toolkitTextsOf(code: AppLocaleCode): Promise<Localization | undefined> {
+  if (code === 'en') return undefined;
+  return (await import('./toolkit_localizations')).toolkitLocalizations[code];
+}
+
+function ThemedApp({
+  localizations,
+  toolkitTexts,
+  ...props
+}: HomeProps & {
+  readonly localizations: AppLocalizations;
+  readonly toolkitTexts: Localization | undefined;
+}) {
   const { currentThemeMode } = props;
   // Read on every build: with the system theme the phone's setting picks light or dark.
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(
-    () =>
-      AppTheme.getTheme(
-        currentThemeMode,
-        prefersDark ? 'dark' : 'light',
-        muiLocalizations[localizations.localeName],
-      ),
-    [currentThemeMode, prefersDark, localizations],
+    () => AppTheme.getTheme(currentThemeMode, prefersDark ? 'dark' : 'light', toolkitTexts),
+    [currentThemeMode, prefersDark, toolkitTexts],
   );
   useEffect(() => {
     document.documentElement.lang = localizations.localeName;
