@@ -35,6 +35,11 @@ describe('BlePacketLog', () => {
     expect(packetLogCsvHeader.split(',')).toHaveLength(appStart.toCsvRow().split(',').length);
   });
 
+  it('writes a double quote inside a quoted CSV field twice', () => {
+    const quoted = entry(PacketDirection.rx, [0x03], 'Name "Alpha", team');
+    expect(quoted.toCsvRow()).toBe(`${time},RX,1,CONTACT,3,"03","Name ""Alpha"", team"`);
+  });
+
   it('adds the reception details of a heard packet to its line', () => {
     const heard = entry(PacketDirection.rx, [0x88, 26, 0x9f], 'Log RX Data');
     expect(heard.toLogString()).toBe(`${time} [RX] [LOG_RX_DATA (0x88)] 3 bytes: 88 1a 9f - Log RX Data`);

@@ -84,7 +84,7 @@ export class BlePacketLog {
     );
   }
 
-  /** The columns of `packetLogCsvHeader`; quoted fields are not escaped. */
+  /** The columns of `packetLogCsvHeader`; a double quote inside a quoted field is written twice. */
   toCsvRow(): string {
     const hasCode = this.responseCode !== undefined;
     return [
@@ -93,8 +93,8 @@ export class BlePacketLog {
       String(this.rawData.length),
       hasCode ? this.opcodeName : '',
       hasCode ? String(this.responseCode) : '',
-      `"${this.hexData}"`,
-      `"${this.description ?? ''}"`,
+      quoted(this.hexData),
+      quoted(this.description ?? ''),
     ].join(',');
   }
 
@@ -105,4 +105,8 @@ export class BlePacketLog {
   private get _directionTag(): string {
     return this._isTx ? 'TX' : 'RX';
   }
+}
+
+function quoted(field: string): string {
+  return `"${field.replaceAll('"', '""')}"`;
 }

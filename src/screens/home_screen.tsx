@@ -62,6 +62,10 @@ const component = 'HomeScreen';
 
 const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
 
+const PacketLogScreen = lazy(() =>
+  import('./packet_log_screen').then((m) => ({ default: m.PacketLogScreen })),
+);
+
 type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
 
 /**
@@ -279,9 +283,10 @@ function HomePageView({
   switch (page) {
     case 'settings':
       return <SettingsScreen {...rootSettingsOf(settingsProps)} onBack={onBack} />;
+    case 'packetLog':
+      return <PacketLogScreen onBack={onBack} />;
     case 'mapManagement':
     case 'deviceConfig':
-    case 'packetLog':
       return <PageFrame title={pageTitle(page, texts)} onBack={onBack} />;
   }
 }

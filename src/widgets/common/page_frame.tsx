@@ -5,12 +5,18 @@ import { useLocalizations } from '../localizations_context';
 
 export interface PageFrameProps {
   readonly title: string;
+  /** Small text under the title. */
+  readonly subtitle?: string;
   readonly onBack: () => void;
+  /** Buttons at the end of the app bar. */
+  readonly actions?: ReactNode;
+  /** False when the body keeps its own scrolling parts (a search field over a list). */
+  readonly scrollBody?: boolean;
   readonly children?: ReactNode;
 }
 
 /** A full page over the home screen: an app bar with the back arrow and the title, then the body. */
-export function PageFrame({ title, onBack, children }: PageFrameProps) {
+export function PageFrame({ title, subtitle, onBack, actions, scrollBody = true, children }: PageFrameProps) {
   const texts = useLocalizations();
   return (
     <Box
@@ -26,16 +32,32 @@ export function PageFrame({ title, onBack, children }: PageFrameProps) {
       }}
     >
       <AppBar position="static" elevation={0}>
-        <Toolbar>
+        <Toolbar sx={{ pr: actions ? 0.5 : undefined }}>
           <IconButton edge="start" color="inherit" aria-label={texts.close} onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ ml: 1 }}>
-            {title}
-          </Typography>
+          <Box sx={{ ml: 1, flex: 1, minWidth: 0 }}>
+            <Typography component="h1" variant="h6" noWrap>
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography variant="caption" component="p" noWrap>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+          {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <Box
+        sx={
+          scrollBody
+            ? { flex: 1, minHeight: 0, overflowY: 'auto' }
+            : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+        }
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

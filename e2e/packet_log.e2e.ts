@@ -1,0 +1,126 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { connectRadio, inEachTheme, openApp, phone } from './app_page';
+
+test.use(phone);
+
+const roomPassword = 'hunter2-pass';
+
+async function openPacketLog(page: Page) {
+  const gear = page.getByRole('button', { name: 'Radio Settings' });
+  const box = await gear.boundingBox();
+  if (!box) throw new Error('no gear');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByRole('main', { name: 'BLE Packet Logs' })).toBeVisible();
+}
+
+/** A connected radio with a room whose password the app keeps, so the start-up logs into it. */
+async function connectWithRoom(page: Page) {
+  await openApp(page);
+  await page.addInitScript((password) => {
+    window.simulatedRadio.addRoom('Base', password);
+  }, roomPassword);
+  await page.reload();
+  const keyHex = await page.evaluate(() =>
+    Array.from(window.simulatedRadio.contacts.find((c) => c.name === 'Base')!.publicKey, (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join(''),
+  );
+  await page.evaluate(storeLegacyRoomPassword, { keyHex, password: roomPassword });
+  await page.reload();
+  await connectRadio(page);
+  await expect.poll(() => page.evaluate(() => window.simulatedRadio.logins.length)).toBe(1);
+}
+
+test('the packet log is exported as a CSV download without Web Share, with the room password masked', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A browser without Web Share.
+    delete (Navigator.prototype as Partial<Navigator>).share;
+    delete (Navigator.prototype as Partial<Navigator>).canShare;
+  });
+  await connectWithRoom(page);
+  await openPacketLog(page);
+  await expect(page.getByText(/^\d+ packets$/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Export logs' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Export as CSV' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^ble_packets_\d{13}\.csv$/);
+  const csv = await readFile(await download.path(), 'utf8');
+  const lines = csv.split('\n');
+  expect(lines[0]).toBe('Timestamp,Direction,Size (bytes),Opcode Name,Code,Hex Data,Description');
+  expect(csv.endsWith('\n')).toBe(true);
+  const passwordHex = Array.from(new TextEncoder().encode(roomPassword), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join(' ');
+  const login = lines.find((line) => line.includes(',SEND_LOGIN,'));
+  expect(login).toBeDefined();
+  expect(login).toContain('2a '.repeat(roomPassword.length - 1) + '2a');
+  expect(csv).not.toContain(passwordHex);
+  expect(csv).not.toContain(roomPassword);
+});
+
+test('the packet log filters by direction and search, and clears after a confirmation', async ({ page }) => {
+  await openApp(page);
+  await connectRadio(page);
+  await openPacketLog(page);
+  const count = page.getByText(/^\d+ packets$/);
+  const total = Number((await count.textContent())!.split(' ')[0]);
+  expect(total).toBeGreaterThan(3);
+
+  await page.getByRole('button', { name: 'Filter by direction' }).click();
+  await page.getByRole('menuitem', { name: 'TX (Sent)' }).click();
+  const cards = page.getByRole('listitem');
+  await expect(cards.first()).toContainText('TX');
+  await page.getByRole('textbox', { name: 'Search logs...' }).fill('APP_START');
+  await expect(count).toHaveText('1 packets');
+  await page.getByRole('textbox', { name: 'Search logs...' }).fill('no such frame');
+  await expect(page.getByText('No matching packets found')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear filters' }).click();
+  await expect(count).toHaveText(`${total} packets`);
+  await expect(page.getByRole('textbox', { name: 'Search logs...' })).toHaveValue('');
+
+  // A card opens to its bytes and details.
+  await cards.first().getByRole('button').first().click();
+  await expect(cards.first().getByText(/^Hex:/)).toBeVisible();
+  await expect(cards.first().getByRole('button', { name: 'Copy hex data' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Clear logs' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('Packet logs cleared')).toBeVisible();
+  await expect(page.getByText('No packets logged yet')).toBeVisible();
+});
+
+test('the packet log in each theme', async ({ page }, testInfo) => {
+  // Five starts, each with a connection.
+  test.slow();
+  await openApp(page);
+  await inEachTheme(page, testInfo, 'packet log', async () => {
+    await connectRadio(page);
+    await openPacketLog(page);
+    await page.getByRole('listitem').first().getByRole('button').first().click();
+  });
+});
+
+function storeLegacyRoomPassword({ keyHex, password }: { keyHex: string; password: string }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('quorlink_preferences');
+    opening.onerror = () => reject(opening.error ?? new Error('The preferences did not open'));
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ kind: 'string', value: password }, `room_password_${keyHex}`);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error ?? new Error('The password was not stored'));
+    };
+  });
+}
