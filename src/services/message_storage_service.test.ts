@@ -69,9 +69,8 @@ describe('MessageStorageService', () => {
     expect(loaded).toEqual(
       new Message({
         ...original,
+        // Not stored: the notes, emoji and colour come back from the text, which has no notes.
         sarNotes: undefined,
-        sarCustomEmoji: undefined,
-        sarColorIndex: undefined,
         retryAttempt: 0,
         usedFloodFallback: false,
         echoCount: 0,

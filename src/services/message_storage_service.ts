@@ -8,6 +8,7 @@ import {
 } from '../models/message';
 import type { AppStorage } from '../platform/app_storage';
 import { base64Encode } from '../utils/base64';
+import { SarMessageParser } from '../utils/sar_message_parser';
 import { errorText } from '../utils/error_text';
 import {
   asObject,
@@ -31,7 +32,8 @@ const component = 'MessageStorage';
 /**
  * The conversation under "stored_messages": the newest 1000 messages. SAR notes, emoji and
  * colour and retry and echo state are not stored; the SAR parser restores what the text
- * carries. A drawing message keeps the id of its drawing.
+ * carries as each message is read, so that a holder's own restore leaves it the same object
+ * and the next save sees it unchanged. A drawing message keeps the id of its drawing.
  */
 export class MessageStorageService {
   private readonly _list: StoredJsonList<Message>;
@@ -93,7 +95,7 @@ export class MessageStorageService {
       // Either half alone is no position, whatever it holds; only a pair must be two reals.
       const hasSarPosition = isPresent(object.sarGpsLat) && isPresent(object.sarGpsLon);
       const drawingId = readOptionalString(object, 'drawingId');
-      return new Message({
+      const message = new Message({
         id: readString(object, 'id'),
         messageType: enumByName(MessageType, object.messageType) ?? MessageType.contact,
         senderPublicKeyPrefix: readOptionalBase64(object, 'senderPublicKeyPrefix'),
@@ -121,6 +123,7 @@ export class MessageStorageService {
         isDrawing: drawingId !== undefined,
         drawingId,
       });
+      return SarMessageParser.enhanceMessage(message);
     } catch (error) {
       log.error(component, `Error parsing message from JSON: ${errorText(error)}`);
       return undefined;

@@ -78,6 +78,26 @@ describe('StoredJsonList', () => {
       ['an addition past the cap', [...start, note('4'), note('5')], { put: ['4', '5'], remove: ['0'] }],
       ['a move to the end', [start[1]!, start[2]!, start[3]!, start[0]!], { put: ['0'], remove: [] }],
       ['an equal copy', start.map((n) => ({ ...n })), { put: undefined, remove: undefined }],
+      [
+        'a removal at the front and an addition',
+        [...start.slice(1), note('new')],
+        { put: ['new'], remove: ['0'] },
+      ],
+      [
+        'an update next to a removal',
+        [start[0]!, start[2]!, note('3', 'changed')],
+        { put: ['3'], remove: ['1'] },
+      ],
+      [
+        'an insertion in the middle, which moves those behind it',
+        [start[0]!, note('new'), start[1]!, start[2]!, start[3]!],
+        { put: ['new', '1', '2', '3'], remove: [] },
+      ],
+      [
+        'a move to the front',
+        [start[3]!, start[0]!, start[1]!, start[2]!],
+        { put: ['0', '1', '2'], remove: [] },
+      ],
     ])('%s', async (_name, next, expected) => {
       const backend = new MemoryKeyValueBackend();
       const { list } = await listOn(backend);
@@ -89,6 +109,19 @@ describe('StoredJsonList', () => {
       if (expected.put !== undefined) expect(lastChange(backend)).toEqual(expected);
       expect(await reloaded(backend)).toEqual(next.slice(-5));
     });
+  });
+
+  it('writes only what changed in its first save after a restart', async () => {
+    const backend = new MemoryKeyValueBackend();
+    await (await listOn(backend)).list.save(notes(4));
+    const { list } = await listOn(backend);
+    const loaded = (await list.load())!;
+    const writes = backend.listWriteLog.length;
+    await list.save(loaded.map((n) => ({ ...n })));
+    expect(backend.listWriteLog).toHaveLength(writes);
+    await list.save([...loaded.slice(1), note('new')]);
+    expect(lastChange(backend)).toEqual({ put: ['new'], remove: ['0'] });
+    expect(await reloaded(backend)).toEqual([...notes(3, 1), note('new')]);
   });
 
   it('keeps entries that share an id apart, in order', async () => {

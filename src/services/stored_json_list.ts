@@ -24,12 +24,15 @@ export interface StoredJsonListFormat<T> {
 }
 
 interface WrittenEntry<T> {
+  readonly key: string;
   /** The entry as last met; its stored form is `json`. */
   item: T;
   readonly position: number;
   readonly json: string;
   /** The number of the last save that met it. */
   walk: number;
+  /** Its place in the window of that save. */
+  at: number;
 }
 
 /**
@@ -47,6 +50,8 @@ export class StoredJsonList<T> {
   /** What the last save walked, and the entry holding each of its items (none when left out). */
   private _lastWindow: readonly T[] = [];
   private _lastEntries: ReadonlyArray<WrittenEntry<T> | undefined> = [];
+  /** True while every written entry is among `_lastEntries`; not so after a read. */
+  private _lastEntriesHoldAll = true;
   /** Unreadable records, copied aside, that the next write removes. */
   private _discarded: string[] = [];
   /** Why nothing may be written in this run, once a copy aside has failed. */
@@ -96,13 +101,19 @@ export class StoredJsonList<T> {
     let met = 0;
     const window = items.slice(Math.max(0, items.length - maxCount));
     const entries = new Array<WrittenEntry<T> | undefined>(window.length);
+    const lastWindow = this._lastWindow;
+    const lastEntries = this._lastEntries;
+    // Where the last window goes on: after one entry changed, was dropped or was added, the
+    // entries behind it are met without a look-up.
+    let cursor = 0;
     for (let index = 0; index < window.length; index++) {
       const item = window[index]!;
-      // The same entry at the same place as in the last save: nothing to look up.
-      const same = this._lastWindow[index] === item ? this._lastEntries[index] : undefined;
+      const same = lastWindow[cursor] === item ? lastEntries[cursor] : undefined;
       if (same !== undefined && same.item === item && same.walk !== walk && same.position > previous) {
         same.walk = walk;
+        same.at = index;
         met++;
+        cursor++;
         previous = same.position;
         entries[index] = same;
         continue;
@@ -116,7 +127,9 @@ export class StoredJsonList<T> {
       const old = found;
       entries[index] = old;
       if (old) {
+        if (lastEntries[old.at] === old) cursor = old.at + 1;
         old.walk = walk;
+        old.at = index;
         met++;
       }
       const inPlace = old !== undefined && old.position > previous;
@@ -139,7 +152,7 @@ export class StoredJsonList<T> {
       }
       const position = inPlace ? old.position : ++lastPosition;
       if (!old) added.add(recordKey);
-      const entry = { item, position, json, walk };
+      const entry = { key: recordKey, item, position, json, walk, at: index };
       entries[index] = entry;
       puts.push([recordKey, entry]);
       put.push({ key: recordKey, position, json });
@@ -147,7 +160,12 @@ export class StoredJsonList<T> {
     }
     const remove = [...this._discarded];
     if (met < this._written.size) {
-      for (const [recordKey, entry] of this._written) if (entry.walk !== walk) remove.push(recordKey);
+      const unmet = (entry: WrittenEntry<T>) => entry.walk !== walk && this._written.get(entry.key) === entry;
+      if (this._lastEntriesHoldAll) {
+        for (const entry of lastEntries) if (entry !== undefined && unmet(entry)) remove.push(entry.key);
+      } else {
+        for (const entry of this._written.values()) if (unmet(entry)) remove.push(entry.key);
+      }
     }
     if (put.length > 0 || remove.length > 0) {
       try {
@@ -162,6 +180,7 @@ export class StoredJsonList<T> {
     }
     this._lastWindow = window;
     this._lastEntries = entries;
+    this._lastEntriesHoldAll = true;
     this._lastPosition = lastPosition;
     this._discarded = [];
   }
@@ -172,6 +191,7 @@ export class StoredJsonList<T> {
     this._written = new Map();
     this._lastWindow = [];
     this._lastEntries = [];
+    this._lastEntriesHoldAll = false;
     this._discarded = [];
     const records = await this._store.loadList(key);
     const items: T[] = [];
@@ -183,7 +203,8 @@ export class StoredJsonList<T> {
         continue;
       }
       items.push(item);
-      this._written.set(record.key, { item, position: record.position, json: record.json, walk: 0 });
+      const entry = { key: record.key, item, position: record.position, json: record.json, walk: 0, at: -1 };
+      this._written.set(record.key, entry);
     }
     this._lastPosition = records.reduce((last, record) => Math.max(last, record.position), 0);
     if (unreadable.length > 0) {
@@ -228,7 +249,8 @@ export class StoredJsonList<T> {
           entries.set(recordKey, stored);
           continue;
         }
-        const entry = { item, position: ++this._lastPosition, json: stringifyTypedJson(element), walk: 0 };
+        const position = ++this._lastPosition;
+        const entry = { key: recordKey, item, position, json: stringifyTypedJson(element), walk: 0, at: -1 };
         entries.set(recordKey, entry);
         put.push({ key: recordKey, position: entry.position, json: entry.json });
         items.push(item);

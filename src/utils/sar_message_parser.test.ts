@@ -140,6 +140,16 @@ describe('SarMessageParser.enhanceMessage', () => {
     expect(SarMessageParser.enhanceMessage(plain)).toBe(plain);
   });
 
+  it.each(['S:🔥:3:46.1,14.5:smoke', 'S:🔥:46.1,14.5'])(
+    'returns the very message when it carries the marker of %s already',
+    (text) => {
+      const enhanced = SarMessageParser.enhanceMessage(message(text));
+      expect(SarMessageParser.enhanceMessage(enhanced)).toBe(enhanced);
+      const moved = enhanced.copyWith({ sarGpsCoordinates: latLng(46.2, 14.5) });
+      expect(SarMessageParser.enhanceMessage(moved)).toMatchObject({ sarGpsCoordinates: latLng(46.1, 14.5) });
+    },
+  );
+
   it('fills the SAR fields and keeps the others, and the old notes and colour where the text has none', () => {
     const enhanced = SarMessageParser.enhanceMessage(message('S:🔥:46.1,14.5'));
     expect(enhanced).toMatchObject({

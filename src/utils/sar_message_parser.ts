@@ -79,10 +79,13 @@ export class SarMessageParser {
     return undefined;
   }
 
-  /** The message with its SAR fields filled when its text is a SAR marker; otherwise the message itself. */
+  /**
+   * The message with its SAR fields filled when its text is a SAR marker; otherwise, or when it
+   * carries them already, the message itself (a store sees an unchanged message by identity).
+   */
   static enhanceMessage(message: Message): Message {
     const info = SarMessageParser.parse(message.text);
-    if (!info) return message;
+    if (!info || carriesMarker(message, info)) return message;
     return message.copyWith({
       isSarMarker: true,
       sarGpsCoordinates: info.location,
@@ -132,6 +135,19 @@ export class SarMessageParser {
       colorIndex,
     });
   }
+}
+
+/** True when filling in the marker would change nothing; notes and colour the text lacks stay as they are. */
+function carriesMarker(message: Message, info: SarMarkerInfo): boolean {
+  const at = message.sarGpsCoordinates;
+  return (
+    message.isSarMarker &&
+    at?.latitude === info.location.latitude &&
+    at.longitude === info.location.longitude &&
+    (info.notes === undefined || message.sarNotes === info.notes) &&
+    message.sarCustomEmoji === info.emoji &&
+    (info.colorIndex === undefined || message.sarColorIndex === info.colorIndex)
+  );
 }
 
 /** Everything before the first line feed; carriage returns do not end a line here. */
