@@ -14,6 +14,7 @@ import {
   publicKeyLength,
 } from '../utils/public_key_forms';
 import { Notifier } from '../utils/notifier';
+import { OrderedMap } from '../utils/ordered_map';
 import { StableList } from '../utils/stable_list';
 import { CoalescedSave } from './helpers/coalesced_save';
 
@@ -26,7 +27,7 @@ const publicChannelName = 'Public Channel';
  * first put in, plus the public channel entry (never stored). Saves itself after each change.
  */
 export class ContactsProvider extends Notifier {
-  private readonly _contacts = new Map<string, Contact>();
+  private readonly _contacts = new OrderedMap<Contact>();
   private readonly _storageService: ContactStorageService;
   private _isLoaded = false;
   /** The load in progress; a second load request waits for it rather than loading again. */
@@ -195,7 +196,7 @@ export class ContactsProvider extends Notifier {
 
   markAllAsViewed(): void {
     let changed = false;
-    for (const [key, contact] of this._contacts) {
+    for (const [key, contact] of this._contacts.entries()) {
       if (!isUnseen(contact)) continue;
       this._contacts.set(key, contact.copyWith({ isNew: false }));
       changed = true;
@@ -257,7 +258,7 @@ export class ContactsProvider extends Notifier {
    * entry wins. The public channel entry stays in front.
    */
   private _mergeLoaded(loaded: readonly Contact[]): void {
-    const meanwhile = new Map(this._contacts);
+    const meanwhile = new Map(this._contacts.entries());
     const publicChannel = meanwhile.get(publicChannelKeyHex);
     meanwhile.delete(publicChannelKeyHex);
     this._contacts.clear();
@@ -317,9 +318,13 @@ export class ContactsProvider extends Notifier {
     return list.settle(this.contacts.filter((contact) => types.includes(contact.type)).sort(sortByLastSeen));
   }
 
-  private _storedContacts(): Contact[] {
-    const stored: Contact[] = [];
-    for (const [key, contact] of this._contacts) if (key !== publicChannelKeyHex) stored.push(contact);
+  /** Every entry but the public channel's; a copy of the list at most, as each advert saves it. */
+  private _storedContacts(): readonly Contact[] {
+    const all = this._contacts.values();
+    const publicChannelAt = this._contacts.indexOf(publicChannelKeyHex);
+    if (publicChannelAt < 0) return all;
+    const stored = all.slice();
+    stored.splice(publicChannelAt, 1);
     return stored;
   }
 

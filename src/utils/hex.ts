@@ -17,6 +17,9 @@ export function upperHexByte(byte: number): string {
   return hexByte(byte).toUpperCase();
 }
 
+// Looked up, not formatted: every frame's log line and every key's hex form go through here.
+const byteHex = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function hexByte(byte: number): string {
-  return byte.toString(16).padStart(2, '0');
+  return byteHex[byte & 0xff]!;
 }

@@ -31,6 +31,17 @@ describe('Logger', () => {
     expect(sink.lines.slice(-2)).toEqual(['⚠️ [Log] 300 lines suppressed', 'ℹ️ [Burst] after']);
   });
 
+  it('makes lazy details only for an event it writes, into the same lines as given ones', () => {
+    const makeDetails = vi.fn(() => ['first', 'second']);
+    logger.info('Lazy', 'written', makeDetails);
+    expect(sink.lines).toEqual(['ℹ️ [Lazy] written', '  first', '  second']);
+    for (let i = 0; i < 300; i++) logger.info('Lazy', `line ${i}`, makeDetails);
+    expect(makeDetails).toHaveBeenCalledTimes(200);
+    logger.configure(undefined);
+    logger.info('Lazy', 'silenced', makeDetails);
+    expect(makeDetails).toHaveBeenCalledTimes(200);
+  });
+
   it('is silent without a sink', () => {
     logger.configure(undefined);
     logger.error('X', 'nothing happens');

@@ -11,6 +11,9 @@ export const LogEmoji = {
   position: '📍',
 } as const;
 
+/** Detail lines, or what makes them: called only when the event is written, not when it is throttled or silenced. */
+export type LogDetails = readonly string[] | (() => readonly string[]);
+
 const throttleWindowMs = 1000;
 const maxEventsPerWindow = 200;
 
@@ -36,36 +39,38 @@ export class Logger {
     this._suppressed = 0;
   }
 
-  event(emoji: string, component: string, text: string, details: readonly string[] = []): void {
-    this._write(
-      [`${emoji} [${component}] ${text}`, ...details.map((d) => `  ${d}`)],
-      emoji === LogEmoji.error,
-    );
+  event(emoji: string, component: string, text: string, details: LogDetails = []): void {
+    const isError = emoji === LogEmoji.error;
+    const sink = this._sinkNow(isError);
+    if (!sink) return;
+    const lines = typeof details === 'function' ? details() : details;
+    sink.write([`${emoji} [${component}] ${text}`, ...lines.map((d) => `  ${d}`)], isError);
   }
 
-  success(component: string, text: string, details?: readonly string[]): void {
+  success(component: string, text: string, details?: LogDetails): void {
     this.event(LogEmoji.success, component, text, details);
   }
 
-  error(component: string, text: string, details?: readonly string[]): void {
+  error(component: string, text: string, details?: LogDetails): void {
     this.event(LogEmoji.error, component, text, details);
   }
 
-  warning(component: string, text: string, details?: readonly string[]): void {
+  warning(component: string, text: string, details?: LogDetails): void {
     this.event(LogEmoji.warning, component, text, details);
   }
 
-  info(component: string, text: string, details?: readonly string[]): void {
+  info(component: string, text: string, details?: LogDetails): void {
     this.event(LogEmoji.info, component, text, details);
   }
 
   /** A line without emoji or component, for the few callers whose lines have that form. */
   plain(text: string, isError = false): void {
-    this._write([text], isError);
+    this._sinkNow(isError)?.write([text], isError);
   }
 
-  private _write(lines: readonly string[], isError: boolean): void {
-    if (!this._output) return;
+  /** Counts the event; the sink when it is to be written now, undefined when silenced or throttled. */
+  private _sinkNow(isError: boolean): LogSink | undefined {
+    if (!this._output) return undefined;
     const { sink, clock } = this._output;
     const now = clock.now();
     if (now - this._windowStart >= throttleWindowMs) {
@@ -78,10 +83,10 @@ export class Logger {
     }
     if (!isError && this._eventsInWindow >= maxEventsPerWindow) {
       this._suppressed++;
-      return;
+      return undefined;
     }
     this._eventsInWindow++;
-    sink.write(lines, isError);
+    return sink;
   }
 }
 

@@ -128,7 +128,7 @@ export class BleResponseHandler extends BleResponseCallbacks {
         '📥',
         'RX',
         `Received: ${QuorlinkOpcodeNames.getOpcodeName(code, false)} (0x${upperHexByte(code)})`,
-        [
+        () => [
           `Data size: ${frame.length} bytes`,
           `Hex: ${hexDump(maskFrameForLog(frame, false))}`,
           `Payload: ${frame.length - 1} bytes`,

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { OrderedMap } from './ordered_map';
+
+function mapOf(...keys: string[]): OrderedMap<string> {
+  const map = new OrderedMap<string>();
+  for (const key of keys) map.set(key, key.toUpperCase());
+  return map;
+}
+
+describe('OrderedMap', () => {
+  it.each([
+    {
+      change: 'a known key set again keeps its place',
+      run: (m: OrderedMap<string>) => m.set('b', 'B2'),
+      entries: [
+        ['a', 'A'],
+        ['b', 'B2'],
+        ['c', 'C'],
+      ],
+    },
+    {
+      change: 'a new key goes last',
+      run: (m: OrderedMap<string>) => m.set('d', 'D'),
+      entries: [
+        ['a', 'A'],
+        ['b', 'B'],
+        ['c', 'C'],
+        ['d', 'D'],
+      ],
+    },
+    {
+      change: 'a deleted key closes the gap',
+      run: (m: OrderedMap<string>) => m.delete('a'),
+      entries: [
+        ['b', 'B'],
+        ['c', 'C'],
+      ],
+    },
+    {
+      change: 'cleared, it starts over',
+      run: (m: OrderedMap<string>) => {
+        m.clear();
+        m.set('c', 'C');
+      },
+      entries: [['c', 'C']],
+    },
+  ])('$change', ({ run, entries }) => {
+    const map = mapOf('a', 'b', 'c');
+    run(map);
+    expect(map.entries()).toEqual(entries);
+    expect(map.values()).toEqual(entries.map(([, value]) => value));
+    entries.forEach(([key, value], index) => {
+      expect(map.get(key!)).toBe(value);
+      expect(map.indexOf(key!)).toBe(index);
+    });
+    expect(map.size).toBe(entries.length);
+  });
+
+  it('finds the keys after a deletion in their new places', () => {
+    const map = mapOf('a', 'b', 'c', 'd');
+    map.delete('b');
+    map.set('d', 'D2');
+    expect([map.indexOf('c'), map.indexOf('d'), map.indexOf('b')]).toEqual([1, 2, -1]);
+    expect(map.has('b')).toBe(false);
+    expect(map.values()).toEqual(['A', 'C', 'D2']);
+  });
+
+  it('never changes an array it handed out', () => {
+    const map = mapOf('a', 'b');
+    const before = map.values();
+    map.set('a', 'A2');
+    map.set('c', 'C');
+    map.delete('b');
+    expect(before).toEqual(['A', 'B']);
+    expect(map.values()).toEqual(['A2', 'C']);
+  });
+});

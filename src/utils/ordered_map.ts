@@ -1,0 +1,77 @@
+/**
+ * Values by key in the order each key was first set, like a `Map`, whose values can also be
+ * read as an array without walking the map: a caller that needs the whole list after every
+ * change to one entry then pays no more than a copy. The array handed out by `values()` never
+ * changes; the next change goes to a copy of it.
+ */
+export class OrderedMap<T> {
+  private readonly _indexes = new Map<string, number>();
+  private _values: T[] = [];
+  private _isHandedOut = false;
+
+  get size(): number {
+    return this._values.length;
+  }
+
+  get(key: string): T | undefined {
+    const index = this._indexes.get(key);
+    return index === undefined ? undefined : this._values[index];
+  }
+
+  has(key: string): boolean {
+    return this._indexes.has(key);
+  }
+
+  /** The place of the key in the order, or -1. */
+  indexOf(key: string): number {
+    return this._indexes.get(key) ?? -1;
+  }
+
+  /** A known key keeps its place; a new one goes last. */
+  set(key: string, value: T): void {
+    const values = this._ownValues();
+    const index = this._indexes.get(key);
+    if (index !== undefined) {
+      values[index] = value;
+      return;
+    }
+    this._indexes.set(key, values.length);
+    values.push(value);
+  }
+
+  delete(key: string): boolean {
+    const index = this._indexes.get(key);
+    if (index === undefined) return false;
+    const values = this._ownValues();
+    values.splice(index, 1);
+    this._indexes.delete(key);
+    for (const [other, at] of this._indexes) if (at > index) this._indexes.set(other, at - 1);
+    return true;
+  }
+
+  clear(): void {
+    this._indexes.clear();
+    this._values = [];
+    this._isHandedOut = false;
+  }
+
+  /** The values in order, as they are now. */
+  values(): readonly T[] {
+    this._isHandedOut = true;
+    return this._values;
+  }
+
+  /** The keys and values in order, as they are now. */
+  entries(): Array<[string, T]> {
+    const values = this._values;
+    return [...this._indexes].map(([key, index]) => [key, values[index]!]);
+  }
+
+  private _ownValues(): T[] {
+    if (this._isHandedOut) {
+      this._values = this._values.slice();
+      this._isHandedOut = false;
+    }
+    return this._values;
+  }
+}
