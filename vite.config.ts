@@ -86,6 +86,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     restoreMocks: true,
+    // Above the screens' 10 s wait for what they expect (test/vitest_setup.ts); speed is measured
+    // by the benchmarks, and a loaded machine runs tests several times slower.
+    testTimeout: 20_000,
     setupFiles: ['test/vitest_setup.ts'],
     // Its ES modules import some siblings without the ".js" that Node's resolver needs.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -210,6 +210,8 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
 
 // A deeper search by hand: TILE_STORE_RUNS=5000 npx vitest run <this file>.
 const runs = Number(process.env.TILE_STORE_RUNS ?? 100);
+/** Time allowed for each case: tens of milliseconds alone, many times that on a loaded machine. */
+const budgetPerRunMs = 1_000;
 
 describe('the tile store under random commands', () => {
   it(
@@ -236,7 +238,7 @@ describe('the tile store under random commands', () => {
         { numRuns: runs },
       );
     },
-    30_000 + runs * 100,
+    30_000 + runs * budgetPerRunMs,
   );
 });
 
