@@ -66,6 +66,10 @@ const PacketLogScreen = lazy(() =>
   import('./packet_log_screen').then((m) => ({ default: m.PacketLogScreen })),
 );
 
+const DeviceConfigurationScreen = lazy(() =>
+  import('./device_configuration_screen').then((m) => ({ default: m.DeviceConfigurationScreen })),
+);
+
 type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
 
 /**
@@ -285,8 +289,9 @@ function HomePageView({
       return <SettingsScreen {...rootSettingsOf(settingsProps)} onBack={onBack} />;
     case 'packetLog':
       return <PacketLogScreen onBack={onBack} />;
-    case 'mapManagement':
     case 'deviceConfig':
+      return <DeviceConfigurationScreen onBack={onBack} />;
+    case 'mapManagement':
       return <PageFrame title={pageTitle(page, texts)} onBack={onBack} />;
   }
 }
