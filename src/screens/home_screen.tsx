@@ -42,6 +42,7 @@ import { badgeText } from '../widgets/common/device_status_rules';
 import { PageFrame } from '../widgets/common/page_frame';
 import { ScanSheet } from '../widgets/common/scan_sheet';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
+import { MapTab } from '../widgets/map/map_tab';
 import { MessagesTab } from '../widgets/messages/messages_tab';
 import { useLocalizations } from '../widgets/localizations_context';
 import { PermissionRequestDialog } from '../widgets/permission_request_dialog';
@@ -234,13 +235,13 @@ export function HomeScreen(props: HomeProps) {
           {texts.settings}
         </MenuItem>
       </Menu>
-      {/* TODO(#24, #25, #21): the tabs themselves, given onNavigateToMap (messages, contacts) and
-          onFullscreenChanged and onNavigateToMessages (map), which call selectTab and setIsMapFullscreen. */}
+      {/* TODO(#24, #25, #21): the contacts tab, given onNavigateToMap, and the map tab's
+          onFullscreenChanged and onNavigateToMessages, which call selectTab and setIsMapFullscreen. */}
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
         {[
           <MessagesTab key={`messages-${messagesShowing}`} onNavigateToMap={() => selectTab(mapTabIndex)} />,
           <TabPlaceholder key="contacts" />,
-          <TabPlaceholder key="map" />,
+          <MapTab key="map" active={tabIndex === mapTabIndex} />,
         ]}
       </TabBodies>
       {!fullscreen && <HomeTabBar index={tabIndex} onSelect={selectTab} />}

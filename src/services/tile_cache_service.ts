@@ -2,6 +2,7 @@ import type { LatLngBounds } from '../models/lat_lng';
 import type { MapLayer } from '../models/map_layer';
 import type { FileSystem } from '../platform/file_system';
 import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
+import { CachingTileProtocol } from '../tile_store/caching_tile_protocol';
 import type { DownloadOutcome } from '../tile_store/download_manager';
 import {
   attemptedTilesCount,
@@ -170,6 +171,12 @@ export class TileCacheService {
   getTileProvider(): VornTileProvider {
     if (!this._isInitialized) throw new StateError(notInitialized);
     return this._access.tileProvider(new Map([[tileCacheStoreName, BrowseStoreStrategy.readUpdateCreate]]));
+  }
+
+  /** The map's way to online tiles, through one new caching tile provider of this service. */
+  getTileProtocol(): CachingTileProtocol {
+    const provider = this.getTileProvider();
+    return new CachingTileProtocol(() => provider);
   }
 
   /**

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { type LocalTileServer, startLocalTileServer } from '../test/tile_download/local_tile_server';
+import { openConnectedApp, phone, policyViolations, waitForHome } from './app_page';
+
+test.use(phone);
+
+/** Fits the radio's 32-byte name field. */
+const markupName = '<img src=x onerror=alert(1)>';
+
+let server: LocalTileServer;
+test.beforeAll(async () => {
+  server = await startLocalTileServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+/** The base map's public host answered by the local tile server. */
+async function serveBaseMapLocally(page: Page): Promise<void> {
+  await page.route('https://tile.openstreetmap.org/**', async (route) => {
+    const [, z, x, y] = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(route.request().url())!;
+    const url = server.urlTemplate.replace('{z}', z!).replace('{x}', x!).replace('{y}', y!);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+}
+
+async function openMapTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+}
+
+/** Where the marker stands from the map's centre, in whole pixels. */
+async function markerOffset(page: Page, name: string) {
+  const marker = await page.getByRole('button', { name, exact: true }).boundingBox();
+  const map = await page.locator('.maplibregl-canvas').boundingBox();
+  if (!marker || !map) return undefined;
+  return {
+    x: Math.round(marker.x + marker.width / 2 - (map.x + map.width / 2)),
+    y: Math.round(marker.y + marker.height / 2 - (map.y + map.height / 2)),
+  };
+}
+
+test('the map shows stored tiles, keeps its camera over a reload and shows a contact name as text', async ({
+  page,
+}) => {
+  await serveBaseMapLocally(page);
+  await openConnectedApp(page, {
+    prepare: () => {
+      window.simulatedRadio.addContact({
+        name: '<img src=x onerror=alert(1)>',
+        advLat: 46_060_000,
+        advLon: 14_510_000,
+      });
+    },
+  });
+  await openMapTab(page);
+  await expect.poll(() => server.requests.length).toBeGreaterThan(0);
+
+  const marker = page.getByRole('button', { name: markupName, exact: true });
+  await expect(marker).toBeVisible();
+  await expect(marker).toContainText(markupName);
+  expect(await marker.locator('img').count()).toBe(0);
+
+  // A drag and a wheel zoom, each saved when it comes to rest.
+  const before = (await markerOffset(page, markupName))!;
+  await page.mouse.move(180, 300);
+  await page.mouse.down();
+  await page.mouse.move(140, 360, { steps: 10 });
+  await page.mouse.up();
+  await page.mouse.wheel(0, -200);
+  await expect.poll(() => markerOffset(page, markupName)).not.toEqual(before);
+  // Past the wheel's easing and its move end.
+  await page.waitForTimeout(1_000);
+  const moved = await markerOffset(page, markupName);
+
+  // The tab is kept while another is shown, and fits its area again when it comes back.
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await page.getByRole('tab', { name: 'Map' }).click();
+  expect(await markerOffset(page, markupName)).toEqual(moved);
+
+  const requestsBeforeReload = server.requests.length;
+  await page.reload();
+  await waitForHome(page);
+  await openMapTab(page);
+  await expect.poll(() => markerOffset(page, markupName)).toEqual(moved);
+  // The tiles of the view are in the tile store now: none is fetched again.
+  await page.waitForTimeout(500);
+  expect(server.requests.length).toBe(requestsBeforeReload);
+
+  expect(await policyViolations(page)).toEqual([]);
+});
