@@ -7,15 +7,18 @@ export interface ConfirmDialogProps {
   readonly open: boolean;
   readonly title: string;
   readonly text: string;
-  /** The red action's label. */
+  /** The action's label. */
   readonly confirmLabel: string;
+  /** The action in red (the default): it deletes or replaces something. */
+  readonly destructive?: boolean;
   readonly onConfirm: () => void;
   /** Cancel, Back or a tap outside. */
   readonly onClose: () => void;
 }
 
-/** A question with Cancel and a red destructive action. */
-export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onClose }: ConfirmDialogProps) {
+/** A question with Cancel and an action, red unless it destroys nothing. */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const { open, title, text, confirmLabel, onConfirm, onClose, destructive = true } = props;
   const texts = useLocalizations();
   const titleId = useId();
   useHistoryLayer(open, onClose);
@@ -23,11 +26,11 @@ export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCl
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{texts.cancel}</Button>
-        <Button color="error" onClick={onConfirm}>
+        <Button color={destructive ? 'error' : 'primary'} onClick={onConfirm}>
           {confirmLabel}
         </Button>
       </DialogActions>

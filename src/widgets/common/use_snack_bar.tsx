@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
@@ -8,6 +8,8 @@ export type SnackTone = 'success' | 'error' | 'warning' | 'info';
 export interface SnackOptions {
   readonly tone?: SnackTone | undefined;
   readonly durationMs?: number | undefined;
+  /** A white button with this label that only closes the snack bar. */
+  readonly dismissLabel?: string | undefined;
 }
 
 export interface SnackBar {
@@ -30,6 +32,7 @@ interface Shown {
   readonly text: string;
   readonly tone: SnackTone | undefined;
   readonly durationMs: number;
+  readonly dismissLabel: string | undefined;
 }
 
 /** A screen's snack bar: one shown at a time, the newest replacing the older. */
@@ -50,6 +53,7 @@ export function useSnackBar(): SnackBar {
       text,
       tone: options.tone,
       durationMs: options.durationMs ?? defaultDurationMs,
+      dismissLabel: options.dismissLabel,
     });
   }, []);
   const element = (
@@ -64,6 +68,13 @@ export function useSnackBar(): SnackBar {
       <SnackbarContent
         role="status"
         message={shown?.text}
+        action={
+          shown?.dismissLabel !== undefined && (
+            <Button sx={{ color: '#fff' }} onClick={() => setShown(undefined)}>
+              {shown.dismissLabel}
+            </Button>
+          )
+        }
         sx={shown?.tone ? { bgcolor: toneColours[shown.tone], color: '#fff' } : undefined}
       />
     </Snackbar>

@@ -195,7 +195,6 @@ function SarUpdateSheetBody({ onClose, onSend, position, usesCurrentLocation }: 
       const yes = await ask({
         title: texts.lowLocationAccuracy,
         text: texts.lowAccuracyWarning(wholeMetres(currentPosition.accuracyM)),
-        cancelLabel: texts.cancel,
         confirmLabel: texts.continue_,
       });
       if (!yes || !shown.current) return;

@@ -1,11 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useHistoryLayer } from '../common/use_history_layer';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ConfirmDialog } from '../common/confirm_dialog';
 
 export interface ConfirmationQuestion {
   readonly title: string;
   readonly text: string;
-  readonly cancelLabel: string;
   readonly confirmLabel: string;
   /** The confirming button in red: the answer deletes or replaces something. */
   readonly destructive?: boolean;
@@ -19,41 +17,35 @@ export function useConfirmation(): {
   readonly dialog: ReactNode;
   readonly ask: (question: ConfirmationQuestion) => Promise<boolean>;
 } {
+  // The last question stays while the dialog fades out.
   const [question, setQuestion] = useState<ConfirmationQuestion>();
+  const [open, setOpen] = useState(false);
   const answerRef = useRef<((yes: boolean) => void) | undefined>(undefined);
-  const titleId = useId();
   const answer = useCallback((yes: boolean) => {
     const resolve = answerRef.current;
     answerRef.current = undefined;
-    setQuestion(undefined);
+    setOpen(false);
     resolve?.(yes);
   }, []);
   useEffect(() => () => answerRef.current?.(false), []);
-  useHistoryLayer(question !== undefined, () => answer(false));
   const ask = useCallback((next: ConfirmationQuestion) => {
     answerRef.current?.(false);
     setQuestion(next);
+    setOpen(true);
     return new Promise<boolean>((resolve) => {
       answerRef.current = resolve;
     });
   }, []);
   const dialog = (
-    <Dialog open={question !== undefined} onClose={() => answer(false)} aria-labelledby={titleId}>
-      {question && (
-        <>
-          <DialogTitle id={titleId}>{question.title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{question.text}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => answer(false)}>{question.cancelLabel}</Button>
-            <Button color={question.destructive ? 'error' : 'primary'} onClick={() => answer(true)}>
-              {question.confirmLabel}
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
+    <ConfirmDialog
+      open={open}
+      title={question?.title ?? ''}
+      text={question?.text ?? ''}
+      confirmLabel={question?.confirmLabel ?? ''}
+      destructive={question?.destructive ?? false}
+      onConfirm={() => answer(true)}
+      onClose={() => answer(false)}
+    />
   );
   return { dialog, ask };
 }
