@@ -23,7 +23,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { latLng } from '../models/lat_lng';
 import { localeDisplayName, localeDisplayNames, systemDefaultLocaleName } from '../l10n/locale_display_names';
 import { AppThemeMode, themeModePreferenceKey } from '../theme/app_theme_mode';
@@ -34,6 +34,7 @@ import { SampleDataGenerator } from '../utils/sample_data_generator';
 import { useAppScope } from '../widgets/app_scope_context';
 import { ConfirmDialog } from '../widgets/common/confirm_dialog';
 import { PageFrame } from '../widgets/common/page_frame';
+import { useHistoryLayer } from '../widgets/common/use_history_layer';
 import { useSnackBar } from '../widgets/common/use_snack_bar';
 import { useLocalizations } from '../widgets/localizations_context';
 import type { RootSettingsProps } from '../widgets/root_settings_props';
@@ -57,6 +58,9 @@ export interface SettingsScreenProps extends RootSettingsProps {
 }
 
 const component = 'SettingsScreen';
+const SarTemplateManagementScreen = lazy(() =>
+  import('./sar_template_management_screen').then((m) => ({ default: m.SarTemplateManagementScreen })),
+);
 
 /** Theme, language, indicators, simple mode, location broadcasting, the app's identity and demo data. */
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -80,6 +84,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [isLoadingSampleData, setIsLoadingSampleData] = useState(false);
   const [dialog, setDialog] = useState<'theme' | 'language' | 'about' | 'clear'>();
   const closeDialog = () => setDialog(undefined);
+  const [templatesOpen, setTemplatesOpen] = useState(false);
+  useHistoryLayer(templatesOpen, () => setTemplatesOpen(false));
   const simpleMode = useNotifier(appProvider, (h) => h.simpleMode);
 
   const changeTheme = (mode: AppThemeMode) => {
@@ -196,12 +202,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
           subtitle={localeDisplayName(selectedLocale)}
           onClick={() => setDialog('language')}
         />
-        {/* TODO(#26): open the SAR template management page once it stands. */}
         <NavigationEntry
           icon={<TravelExploreIcon />}
           title={texts.sarTemplates}
           subtitle={texts.manageSarTemplates}
-          disabled
+          onClick={() => setTemplatesOpen(true)}
         />
         <LocationSettingsSections snackBar={snackBar} />
         <Divider />
@@ -276,6 +281,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
         onClose={closeDialog}
       />
       {snackBar.element}
+      {templatesOpen && (
+        <Suspense>
+          <SarTemplateManagementScreen onBack={() => setTemplatesOpen(false)} />
+        </Suspense>
+      )}
     </PageFrame>
   );
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../models/contact';
 import { ContactType } from '../../models/contact';
 import { ConnectionState } from '../../models/connection_state';
+import { latLng } from '../../models/lat_lng';
 import type { Message } from '../../models/message';
 import type { MessageDestinationStore } from '../../services/message_destination_preferences';
 import { errorText } from '../../utils/error_text';
@@ -11,6 +12,7 @@ import { runDetached } from '../../utils/run_detached';
 import { shallowEqual } from '../../utils/shallow_equal';
 import { ToastLogger } from '../../utils/toast_logger';
 import { useAppScope } from '../app_scope_context';
+import { SarUpdateSheet } from '../sar/sar_update_sheet';
 import { useNotifier } from '../use_notifier';
 import { isOwnMessage } from './bubble_rules';
 import { MessageComposer } from './message_composer';
@@ -21,7 +23,7 @@ import {
 } from './message_destination';
 import { MessageList } from './message_list';
 import { MessageOptionsSheet } from './message_options_sheet';
-import { sendComposerText } from './message_sends';
+import { sendComposerText, sendSarMarker } from './message_sends';
 import { RecipientSelectorSheet } from './recipient_selector_sheet';
 import { useMessageSendContext } from './use_message_send_context';
 
@@ -150,6 +152,7 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const rooms = useMemo(() => contacts.filter((c) => c.type === ContactType.room), [contacts]);
 
   const [optionsFor, setOptionsFor] = useState<Message>();
+  const [sarSheetOpen, setSarSheetOpen] = useState(false);
   const ownKey = useNotifier(connectionProvider, (h) => h.deviceInfo.publicKey);
 
   return (
@@ -171,9 +174,23 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
         onTextChange={setText}
         onSend={send}
         onPickDestination={() => setSelectorOpen(true)}
-        // TODO(#26): opens the SAR update sheet once it stands.
-        onSarMarker={undefined}
+        onSarMarker={() => setSarSheetOpen(true)}
         inputRef={input}
+      />
+      <SarUpdateSheet
+        open={sarSheetOpen}
+        onClose={() => setSarSheetOpen(false)}
+        usesCurrentLocation
+        onSend={(emoji, markerText, position, roomPublicKey, isChannel, colorIndex) =>
+          sendSarMarker(sendContext, {
+            emoji,
+            text: markerText,
+            position: latLng(position.latitude, position.longitude),
+            roomPublicKey,
+            isChannel,
+            colorIndex,
+          })
+        }
       />
       <RecipientSelectorSheet
         open={selectorOpen}
