@@ -45,6 +45,11 @@ test.describe('direct messages', () => {
     await expect(sent).toContainText('Sent');
     await expect(sent).toContainText('Delivered (1400ms)');
     await expect(sent).toContainText('Alpha');
+
+    // The destination is remembered across a restart.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Alpha (tap to change)' })).toBeVisible();
+    await expect(bubble(page, 'Heading to the ridge')).toBeVisible();
   });
 
   test('fail when the radio never confirms, and Retry sends one copy however often it is tapped', async ({

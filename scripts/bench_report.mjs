@@ -75,6 +75,20 @@ const roundTargets = [
     atLeast: 0.8,
   },
   {
+    group: /^Chromium, messages tab: open the tab$/,
+    measured: '1000 stored',
+    over: /^10 stored$/,
+    what: 'opening over 1,000 stored messages against over 10',
+    atMost: 2,
+  },
+  {
+    group: /^Chromium, messages tab: show \d+ incoming messages one by one$/,
+    measured: '1000 stored',
+    over: /^10 stored$/,
+    what: 'incoming messages over 1,000 stored against over 10',
+    atMost: 2,
+  },
+  {
     group: /adverts one per task$/,
     measured: 'adverts',
     ceilingPerSecond: 2000,
