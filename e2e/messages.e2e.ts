@@ -87,14 +87,15 @@ test('a channel message is broadcast, then counts the nodes that repeated it', a
   await openConnectedApp(page, {
     prepare: () => {
       window.simulatedRadio.channelEchoes = [
-        { repeaters: [0x21], delayMs: 800, snrQuarterDb: 24, rssiDbm: -70 },
-        { repeaters: [0x33], delayMs: 1600, snrQuarterDb: 20, rssiDbm: -80 },
+        { repeaters: [0x21], delayMs: 4000, snrQuarterDb: 24, rssiDbm: -70 },
+        { repeaters: [0x33], delayMs: 5000, snrQuarterDb: 20, rssiDbm: -80 },
       ];
     },
   });
   await send(page, 'Team check-in');
   const sent = bubble(page, 'Team check-in');
-  await expect(sent).toContainText(/Sending\.\.\.|Broadcast/);
+  // The echoes come seconds later, so the plain broadcast shows first.
+  await expect(sent).toContainText('Broadcast');
   await expect(sent).toContainText('Rebroadcast by 2 nodes');
 });
 

@@ -15,8 +15,8 @@ export interface MessageComposerProps {
   readonly onTextChange: (text: string) => void;
   readonly onSend: () => void;
   readonly onPickDestination: () => void;
-  /** Opens the SAR marker sheet; none while there is no sheet to open. */
-  readonly onSarMarker: (() => void) | undefined;
+  /** Opens the SAR marker sheet. */
+  readonly onSarMarker: () => void;
   readonly inputRef: RefObject<HTMLTextAreaElement | null>;
 }
 
@@ -51,21 +51,19 @@ export function MessageComposer(props: MessageComposerProps) {
     >
       <Stack direction="row" sx={{ alignItems: 'flex-end', gap: 0.5 }}>
         <Tooltip title={texts.sendSarMarker}>
-          <span>
-            <IconButton
-              aria-label={texts.sendSarMarker}
-              onClick={props.onSarMarker}
-              disabled={!props.onSarMarker}
-              sx={{
-                width: 48,
-                height: 48,
-                bgcolor: (theme) => theme.materialScheme.primaryContainer,
-                color: (theme) => theme.materialScheme.onPrimaryContainer,
-              }}
-            >
-              <AddLocationAltIcon />
-            </IconButton>
-          </span>
+          <IconButton
+            aria-label={texts.sendSarMarker}
+            onClick={props.onSarMarker}
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: (theme) => theme.materialScheme.primaryContainer,
+              color: (theme) => theme.materialScheme.onPrimaryContainer,
+              '&:hover': { bgcolor: (theme) => theme.materialScheme.primaryContainer },
+            }}
+          >
+            <AddLocationAltIcon />
+          </IconButton>
         </Tooltip>
         <Tooltip title={destinationLabel}>
           <IconButton
