@@ -62,6 +62,9 @@ export const noTabSwipeAttribute = 'data-no-tab-swipe';
 const component = 'HomeScreen';
 
 const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
+const MapManagementScreen = lazy(() =>
+  import('./map_management_screen').then((m) => ({ default: m.MapManagementScreen })),
+);
 
 const PacketLogScreen = lazy(() =>
   import('./packet_log_screen').then((m) => ({ default: m.PacketLogScreen })),
@@ -293,7 +296,11 @@ function HomePageView({
     case 'deviceConfig':
       return <DeviceConfigurationScreen onBack={onBack} />;
     case 'mapManagement':
-      return <PageFrame title={pageTitle(page, texts)} onBack={onBack} />;
+      return (
+        <PageFrame title={pageTitle(page, texts)} onBack={onBack}>
+          <MapManagementScreen />
+        </PageFrame>
+      );
   }
 }
 

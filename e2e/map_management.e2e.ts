@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { type LocalTileServer, startLocalTileServer } from '../test/tile_download/local_tile_server';
+import { inEachTheme, openApp, phone } from './app_page';
+
+test.use(phone);
+
+const fixtures = new URL('../test/mbtiles/', import.meta.url).pathname;
+
+let server: LocalTileServer;
+test.beforeEach(async ({ page }) => {
+  server = await startLocalTileServer();
+  // The default layer's tiles come from the local server.
+  await page.context().route('https://tile.openstreetmap.org/**', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    try {
+      const response = await route.fetch({ url: server.urlTemplate.replace('/{z}/{x}/{y}.png', path) });
+      await route.fulfill({ response });
+    } catch {
+      // The server closed at the test's end with the request still waiting.
+      await route.abort().catch(() => undefined);
+    }
+  });
+});
+test.afterEach(async () => {
+  await server.close();
+});
+
+async function openMapManagement(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Map Management' }).click();
+  await expect(page.getByRole('main', { name: 'Map Management' })).toBeVisible();
+  await expect(totalTiles(page)).toBeVisible();
+}
+
+function totalTiles(page: Page) {
+  return page.getByRole('region', { name: 'Cache Statistics' }).locator('dd').first();
+}
+
+function snackBar(page: Page) {
+  return page.getByRole('alert').or(page.getByRole('status').filter({ hasNotText: '%' }));
+}
+
+/** Brings the maximum zoom down from the default 16 to 11. */
+async function downloadTwoZoomLevels(page: Page): Promise<void> {
+  const max = page.getByRole('slider', { name: 'Max: 16' });
+  await max.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('Max: 11')).toBeVisible();
+  await page.getByRole('button', { name: 'Download Region' }).click();
+}
+
+async function clearAllMaps(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Clear All Maps' }).click();
+  await page.getByRole('dialog', { name: 'Clear All Maps' }).getByRole('button', { name: 'Clear' }).click();
+  await expect(snackBar(page)).toHaveText('Cache cleared successfully!');
+  await expect(totalTiles(page)).toHaveText('0');
+}
+
+async function pickFile(page: Page, button: string, file: Parameters<FileChooser['setFiles']>[0]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('a region downloads at two zoom levels with progress, then Clear All Maps empties the store', async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  await openMapManagement(page);
+  await expect(page.getByLabel('North')).toHaveValue('46.1');
+  await expect(page.getByRole('combobox', { name: 'Map Layer' })).toHaveText('OpenStreetMap');
+
+  // Slow tiles, so that the progress is seen.
+  server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 150));
+  await downloadTwoZoomLevels(page);
+  await expect(page.getByRole('button', { name: 'Cancel Download' })).toBeVisible();
+  await expect(page.getByText(/^\d+\.\d%$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clear All Maps' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Export Tiles to File' })).toBeDisabled();
+  await expect(snackBar(page)).toHaveText('Map download completed!', { timeout: 30_000 });
+  await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+  const downloaded = Number(await totalTiles(page).textContent());
+  expect(downloaded).toBeGreaterThan(0);
+
+  await clearAllMaps(page);
+
+  await inEachTheme(page, testInfo, 'map management', async () => {
+    await openMapManagement(page);
+  });
+});
+
+test('reopened during a download, the page shows it and cancels it without calling it completed', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openMapManagement(page);
+  server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 3_000));
+  await downloadTwoZoomLevels(page);
+  await expect(page.getByRole('button', { name: 'Cancel Download' })).toBeVisible();
+  await page.goBack();
+  await openMapManagement(page);
+  await expect(page.getByRole('button', { name: 'Cancel Download' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clear All Maps' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Cancel Download' }).click();
+  await expect(page.getByRole('button', { name: 'Download Region' })).toBeVisible();
+  await expect(snackBar(page)).toHaveText('Cancel');
+  await expect(page.getByText('Map download completed!')).toHaveCount(0);
+});
+
+test('bad bounds are refused with their text before anything starts', async ({ page }) => {
+  await openApp(page);
+  await openMapManagement(page);
+  await page.getByLabel('North').fill('NaN');
+  await page.getByRole('button', { name: 'Download Region' }).click();
+  await expect(snackBar(page)).toHaveText('All coordinates are required (North, South, East, West)');
+  await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await page.getByLabel('North').fill('-33,4');
+  await page.getByLabel('South').fill('-33.5');
+  await expect(page.getByRole('button', { name: 'Download Region' })).toBeEnabled();
+  expect(server.requests).toEqual([]);
+});
+
+test('offline map files are imported through the picker, listed, refused when not a map, and deleted', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openMapManagement(page);
+  const maps = page.getByRole('region', { name: 'Offline Vector Maps' });
+  await expect(maps.getByText('No offline vector maps found')).toBeVisible();
+
+  await pickFile(page, 'Import MBTiles File', fixtures + 'vector_gzip.mbtiles');
+  await expect(snackBar(page)).toHaveText('MBTiles file imported successfully');
+  await pickFile(page, 'Import MBTiles File', fixtures + 'raster_png.mbtiles');
+  await expect(maps.getByText('Karst raster')).toBeVisible();
+  await maps.getByText('Karst gzip').click();
+  await expect(maps.getByText('16.0 KB • PBF')).toBeVisible();
+  await expect(maps.getByText('Vector Tiles', { exact: true })).toBeVisible();
+  await expect(maps.getByText('0 - 3')).toBeVisible();
+  await expect(maps.getByText(/ • PNG$/)).toBeVisible();
+
+  await pickFile(page, 'Import MBTiles File', {
+    name: 'x.mbtiles',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('just some text, not a map'),
+  });
+  await expect(snackBar(page)).toHaveText('Failed to import MBTiles file');
+  await page.getByRole('button', { name: 'Refresh Offline Vector Maps' }).click();
+  await expect(maps.getByText(/^Karst (gzip|raster)$/)).toHaveCount(2);
+
+  await maps.getByText('Karst gzip').click();
+  await maps.getByRole('button', { name: 'Delete Karst gzip' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete Offline Map' })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(maps.getByText('Karst gzip')).toBeVisible();
+  await maps.getByRole('button', { name: 'Delete Karst gzip' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete Offline Map' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(snackBar(page)).toHaveText('Offline map deleted successfully');
+  await expect(maps.getByText('Karst gzip')).toHaveCount(0);
+  await expect(maps.getByText('Karst raster')).toBeVisible();
+});
+
+test('an archive exported without Web Share downloads, and imported after clearing gives the same tiles', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined });
+  });
+  await openApp(page);
+  await openMapManagement(page);
+  await page.getByRole('button', { name: 'Export Tiles to File' }).click();
+  await expect(snackBar(page)).toHaveText('No tiles available to export');
+
+  await downloadTwoZoomLevels(page);
+  await expect(snackBar(page)).toHaveText('Map download completed!', { timeout: 30_000 });
+  const count = await totalTiles(page).textContent();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Tiles to File' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^quorlink_tiles_\d+\.vorn$/);
+  await expect(snackBar(page)).toHaveText(`Exported ${count} tiles successfully`);
+  const archive = await saved.path();
+
+  await clearAllMaps(page);
+  await pickFile(page, 'Import Tiles from File', {
+    name: saved.suggestedFilename(),
+    mimeType: 'application/octet-stream',
+    buffer: readFileSync(archive),
+  });
+  await expect(snackBar(page)).toHaveText('Imported 1 stores successfully');
+  await expect(totalTiles(page)).toHaveText(count!);
+});

@@ -1,0 +1,168 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import DownloadIcon from '@mui/icons-material/Download';
+import { Box, Button, LinearProgress, MenuItem, Slider, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { red } from '@mui/material/colors';
+import { useId } from 'react';
+import { MapLayer } from '../../models/map_layer';
+import { useLocalizations } from '../localizations_context';
+import {
+  type BoundTexts,
+  maxZoomLevel,
+  minZoomLevel,
+  type RegionBounds,
+  withMaxZoom,
+  withMinZoom,
+  type ZoomRange,
+} from './map_management_rules';
+import { NoteText, SectionCard } from './section_card';
+
+export interface RegionDownloadCardProps {
+  readonly layer: MapLayer;
+  readonly onLayerChange: (layer: MapLayer) => void;
+  readonly fields: BoundTexts;
+  readonly onFieldsChange: (fields: BoundTexts) => void;
+  readonly zoom: ZoomRange;
+  readonly onZoomChange: (zoom: ZoomRange) => void;
+  /** The running download's status line and percent; undefined while none runs. */
+  readonly running: { readonly status: string | undefined; readonly percent: number } | undefined;
+  readonly onDownload: () => void;
+  readonly onCancel: () => void;
+}
+
+const sides: readonly (keyof RegionBounds)[][] = [
+  ['north', 'south'],
+  ['east', 'west'],
+];
+const hints: BoundTexts = { north: '46.1', south: '46.0', east: '14.6', west: '14.4' };
+
+/** The region, layer and zoom range of a download, its progress while it runs, and its button. */
+export function RegionDownloadCard(props: RegionDownloadCardProps) {
+  const texts = useLocalizations();
+  const { layer, fields, zoom, running } = props;
+  const disabled = running !== undefined;
+  const minLabelId = useId();
+  const maxLabelId = useId();
+  const layerIndex = MapLayer.builtInLayers.findIndex((candidate) => candidate.type === layer.type);
+  return (
+    <SectionCard title={texts.downloadRegion}>
+      <TextField
+        select
+        label={texts.mapLayer}
+        value={layerIndex < 0 ? '' : String(layerIndex)}
+        disabled={disabled}
+        onChange={(event) => {
+          const picked = MapLayer.builtInLayers[Number(event.target.value)];
+          if (picked) props.onLayerChange(picked);
+        }}
+      >
+        {MapLayer.builtInLayers.map((candidate, index) => (
+          <MenuItem key={candidate.type} value={String(index)} sx={{ minHeight: 48 }}>
+            {candidate.getLocalizedName(texts)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Typography component="h3" variant="subtitle1">
+        {texts.regionBounds}
+      </Typography>
+      {sides.map((row) => (
+        <Box key={row.join()} sx={{ display: 'flex', gap: 1.5 }}>
+          {row.map((side) => (
+            <TextField
+              key={side}
+              label={texts[side]}
+              placeholder={hints[side]}
+              value={fields[side]}
+              disabled={disabled}
+              onChange={(event) => props.onFieldsChange({ ...fields, [side]: event.target.value })}
+              // A text field, so that the phone's keyboard offers the minus of a southern or western bound.
+              slotProps={{
+                htmlInput: { inputMode: 'text', pattern: '[-+]?[0-9]*[.,]?[0-9]*', spellCheck: false },
+              }}
+              sx={{ flex: 1 }}
+            />
+          ))}
+        </Box>
+      ))}
+      <Typography component="h3" variant="subtitle1">
+        {texts.zoomLevels}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 3, px: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography id={minLabelId}>{texts.minZoom(zoom.minZoom)}</Typography>
+          <Slider
+            aria-labelledby={minLabelId}
+            value={zoom.minZoom}
+            min={minZoomLevel}
+            max={maxZoomLevel}
+            step={1}
+            valueLabelDisplay="auto"
+            disabled={disabled}
+            onChange={(_event, value) => props.onZoomChange(withMinZoom(zoom, value))}
+          />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <Typography id={maxLabelId}>{texts.maxZoom(zoom.maxZoom)}</Typography>
+          <Slider
+            aria-labelledby={maxLabelId}
+            value={zoom.maxZoom}
+            min={minZoomLevel}
+            max={maxZoomLevel}
+            step={1}
+            valueLabelDisplay="auto"
+            disabled={disabled}
+            onChange={(_event, value) => props.onZoomChange(withMaxZoom(zoom, value))}
+          />
+        </Box>
+      </Box>
+      {running && (
+        <DownloadProgressBox status={running.status ?? texts.downloadingDots} percent={running.percent} />
+      )}
+      {running ? (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<CancelIcon />}
+          onClick={props.onCancel}
+          sx={{ minHeight: 48, bgcolor: red[700], color: '#fff', '&:hover': { bgcolor: red[900] } }}
+        >
+          {texts.cancelDownload}
+        </Button>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<DownloadIcon />}
+          onClick={props.onDownload}
+          sx={{ minHeight: 48 }}
+        >
+          {texts.downloadRegionButton}
+        </Button>
+      )}
+      <NoteText>{texts.downloadNote}</NoteText>
+    </SectionCard>
+  );
+}
+
+function DownloadProgressBox({ status, percent }: { status: string; percent: number }) {
+  const percentText = `${percent.toFixed(1)}%`;
+  return (
+    <Box
+      role="status"
+      sx={(theme) => ({
+        p: 1.5,
+        borderRadius: 1,
+        bgcolor: alpha(theme.palette.primary.main, 0.12),
+        border: `1px solid ${alpha(theme.palette.primary.main, 0.3)}`,
+      })}
+    >
+      <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {status}
+        </Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{percentText}</Typography>
+      </Box>
+      <LinearProgress variant="determinate" value={Math.min(100, percent)} aria-label={percentText} />
+    </Box>
+  );
+}
