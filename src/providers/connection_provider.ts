@@ -55,6 +55,8 @@ export interface SendTextMessageOptions {
 export interface RoomLoginWaitOptions {
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** Called once the request was written. */
+  readonly onSent?: () => void;
 }
 
 /**
@@ -511,8 +513,10 @@ export class ConnectionProvider extends Notifier {
   ): Promise<RoomLoginOutcome> {
     const waiting = this._roomLoginWaiters.wait(roomPublicKey, options.signal);
     void this.loginToRoom(password, roomPublicKey).then((sent) => {
-      if (sent) waiting.expireAfter(options.timeoutMs ?? roomLoginTimeoutMs);
-      else waiting.end(RoomLoginOutcome.notSent);
+      if (sent) {
+        waiting.expireAfter(options.timeoutMs ?? roomLoginTimeoutMs);
+        safeCall(() => options.onSent?.());
+      } else waiting.end(RoomLoginOutcome.notSent);
     });
     return waiting.outcome;
   }
