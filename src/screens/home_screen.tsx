@@ -42,6 +42,7 @@ import { badgeText } from '../widgets/common/device_status_rules';
 import { PageFrame } from '../widgets/common/page_frame';
 import { ScanSheet } from '../widgets/common/scan_sheet';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
+import { ContactsTab } from '../widgets/contacts/contacts_tab';
 import { MapTab } from '../widgets/map/map_tab';
 import { MessagesTab } from '../widgets/messages/messages_tab';
 import { useLocalizations } from '../widgets/localizations_context';
@@ -52,6 +53,7 @@ import { showRxTxIndicatorsKey } from '../widgets/settings/settings_rules';
 import { useNotifier } from '../widgets/use_notifier';
 
 export const messagesTabIndex = 0;
+export const contactsTabIndex = 1;
 export const mapTabIndex = 2;
 /** The overflow button has no catalogue text. */
 export const moreOptionsLabel = 'More options';
@@ -238,12 +240,16 @@ export function HomeScreen(props: HomeProps) {
           {texts.settings}
         </MenuItem>
       </Menu>
-      {/* TODO(#24, #25, #21): the contacts tab, given onNavigateToMap, and the map tab's
-          onFullscreenChanged and onNavigateToMessages, which call selectTab and setIsMapFullscreen. */}
+      {/* TODO(#21): the map tab's onFullscreenChanged and onNavigateToMessages, which call
+          selectTab and setIsMapFullscreen. */}
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
         {[
           <MessagesTab key={`messages-${messagesShowing}`} onNavigateToMap={() => selectTab(mapTabIndex)} />,
-          <TabPlaceholder key="contacts" />,
+          <ContactsTab
+            key="contacts"
+            shown={tabIndex === contactsTabIndex}
+            onNavigateToMap={() => selectTab(mapTabIndex)}
+          />,
           <MapTab key="map" active={tabIndex === mapTabIndex} />,
         ]}
       </TabBodies>
