@@ -1,8 +1,9 @@
 import type { Contact } from '../../models/contact';
 import { Message, MessageDeliveryStatus, MessageTextType, MessageType } from '../../models/message';
-import { maxTextLength } from '../../services/quorlink_ble_service';
+import { maxMessageUnits } from '../messages/composer_rules';
 
-export { maxTextLength };
+/** The radio link refuses a longer text, counted in UTF-16 code units. */
+export const maxTextLength = maxMessageUnits;
 export const locationWouldExceedText = `Adding location would exceed ${maxTextLength} character limit`;
 
 export const CounterTone = { normal: 'normal', warning: 'warning', error: 'error' } as const;

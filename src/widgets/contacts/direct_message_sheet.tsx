@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ConnectionState } from '../../models/connection_state';
 import { ContactType, type Contact } from '../../models/contact';
 import { LocationPermission } from '../../platform/geolocator';
-import { MessageDestinationPreferences } from '../../services/message_destination_preferences';
 import { errorText } from '../../utils/error_text';
 import { runDetached } from '../../utils/run_detached';
 import { useAppScope } from '../app_scope_context';
@@ -41,8 +40,8 @@ export interface DirectMessageSheetProps {
 /** Writes and sends one direct message to a team member or a room. */
 export function DirectMessageSheet({ contact, onClose }: DirectMessageSheetProps) {
   const texts = useLocalizations();
-  const { appProvider, connectionProvider, messagesProvider } = useAppScope();
-  const { clock, geolocator, preferences } = useScreenPlatform();
+  const { appProvider, connectionProvider, messagesProvider, messageDestination } = useAppScope();
+  const { clock, geolocator } = useScreenPlatform();
   const feedback = useContactFeedback();
   const simpleMode = useNotifier(appProvider, (h) => h.simpleMode);
   const shown = useShownRef();
@@ -80,8 +79,7 @@ export function DirectMessageSheet({ contact, onClose }: DirectMessageSheetProps
         contact,
       });
       if (!sent) messagesProvider.markMessageFailed(message.id);
-      await MessageDestinationPreferences.setDestination(
-        preferences,
+      await messageDestination.setDestination(
         contact.type === ContactType.room ? 'room' : 'contact',
         contact.publicKeyHex,
       );

@@ -6,12 +6,12 @@ import type { ConnectionForScreens } from '../../providers/connection_provider';
 import type { ContactsForScreens } from '../../providers/contacts_provider';
 import type { RoomPasswordsForScreens } from '../../providers/helpers/room_password_store';
 import type { RoomLoginOutcome } from '../../providers/helpers/room_login_waiters';
-import { maxPasswordLength } from '../../services/quorlink_ble_service';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 import { keyPrefixColonHex } from '../../utils/public_key_forms';
 
-export { maxPasswordLength };
+/** The radio link refuses a longer password, counted in UTF-16 code units. */
+export const maxPasswordLength = 15;
 export const passwordTooLongText = `Password exceeds ${maxPasswordLength} character limit`;
 export const clockReadPauseMs = 300;
 export const contactSyncPauseMs = 800;
