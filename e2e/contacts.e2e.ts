@@ -192,15 +192,22 @@ test('the contacts tab and its sheets in each theme', async ({ page }, testInfo)
     await openDetails(page, 'Alpha');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.getByRole('textbox').fill('x'.repeat(150));
+    await settled(page);
   });
   await inEachTheme(page, testInfo, 'room login sheet', async () => {
     await openContacts(page);
     await openDetails(page, 'Base Camp');
     await page.getByRole('button', { name: /Login to Room/ }).click();
     await page.getByLabel('Password', { exact: true }).fill('🔑'.repeat(15));
+    await settled(page);
   });
   await expectAccessible(page, 'room login sheet');
 });
+
+/** Colours are checked once the buttons' fades have ended, never halfway through one. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const box = await target.boundingBox();
