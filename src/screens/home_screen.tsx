@@ -400,11 +400,6 @@ function TabBodies({ index, visited, onSwipe, children }: TabBodiesProps) {
   );
 }
 
-/** Until the tab itself stands: an empty body. */
-function TabPlaceholder() {
-  return <Box sx={{ height: '100%' }} />;
-}
-
 function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   const texts = useLocalizations();
   const { messagesProvider, contactsProvider } = useAppScope();
