@@ -33,7 +33,8 @@ test('contacts, messages, templates and drawings read back after a reload', asyn
     'foundPerson',
     'fire',
   ]);
-  expect(data.sarPositions).toBe(5);
+  // Read back with the SAR fields their texts carry, as the message store shows them.
+  expect(data.sarPositions).toBe(7);
   expect(data.templateNames).toEqual([
     'Found Person',
     'Fire',
