@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 const port = Number(process.env.QUORLINK_E2E_PORT ?? 4173);
 const chromiumPath = process.env.QUORLINK_CHROMIUM;
 // The protocol leaves open whether a radio answers the commands the app awaits no answer to, so
-// every spec that puts the simulated radio in its page runs a second time against one that does.
+// every browser test file that puts the simulated radio in its page runs a second time against one that does.
 const radioSpecs = readdirSync('e2e').filter(
   (file) => file.endsWith('.e2e.ts') && readFileSync(`e2e/${file}`, 'utf8').includes('simulatedRadioScript('),
 );

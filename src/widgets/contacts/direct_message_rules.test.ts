@@ -4,11 +4,10 @@ import {
   buildDirectMessage,
   canSendText,
   counterTone,
-  graphemeCount,
   insertAtSelection,
-  limitGraphemes,
   locationText,
 } from './direct_message_rules';
+import { graphemeCount, limitGraphemes } from '../../utils/grapheme_limit';
 
 describe('counterTone', () => {
   it.each([

@@ -48,24 +48,6 @@ export function insertAtSelection(
   return { text: text.slice(0, start) + insert + text.slice(end), cursor: start + insert.length };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-export function graphemeCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
-
-/** The text cut to its first `max` user-perceived characters. */
-export function limitGraphemes(text: string, max: number): string {
-  let count = 0;
-  for (const { index } of graphemes.segment(text)) {
-    if (count === max) return text.slice(0, index);
-    count++;
-  }
-  return text;
-}
-
 /** The own direct message a send creates: sending, to the recipient's whole key. */
 export function buildDirectMessage(
   nowMs: number,

@@ -21,11 +21,11 @@ import {
   counterTone,
   CounterTone,
   insertAtSelection,
-  limitGraphemes,
   locationText,
   locationWouldExceedText,
   maxTextLength,
 } from './direct_message_rules';
+import { limitGraphemes } from '../../utils/grapheme_limit';
 import { PositionPreview } from './position_preview';
 import { useShownRef } from './use_shown_ref';
 import { ContactSheet } from './contact_sheet';

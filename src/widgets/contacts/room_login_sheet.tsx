@@ -14,7 +14,7 @@ import { useHistoryLayer } from '../common/use_history_layer';
 import { useLocalizations } from '../localizations_context';
 import { useScreenPlatform } from '../screen_platform_context';
 import { FeedbackTone, useContactFeedback } from './contact_feedback';
-import { graphemeCount, limitGraphemes } from './direct_message_rules';
+import { graphemeCount, limitGraphemes } from '../../utils/grapheme_limit';
 import { attemptRoomLogin, maxPasswordLength } from './room_login_steps';
 import { useShownRef } from './use_shown_ref';
 import { ContactSheet } from './contact_sheet';

@@ -9,7 +9,7 @@ import type { SarTemplate } from '../../models/sar_template';
 import { millisecondIds } from '../../utils/millisecond_id_source';
 import { useHistoryLayer } from '../common/use_history_layer';
 import { useLocalizations } from '../localizations_context';
-import { graphemeCount, limitGraphemes } from './grapheme_limit';
+import { graphemeCount, limitGraphemes } from '../../utils/grapheme_limit';
 import {
   buildTemplate,
   newTemplateColorHex,

@@ -8,7 +8,7 @@ import { LocationPermission } from '../../platform/geolocator';
 import { systemClock } from '../../platform/system_clock';
 import { contactFixture } from '../../../test/contact_fixture';
 import { withFakeTimeAndCapturedLog } from '../../../test/fake_time_and_log';
-import { graphemeCount, limitGraphemes } from './grapheme_limit';
+import { graphemeCount, limitGraphemes } from '../../utils/grapheme_limit';
 import {
   defaultSarDestination,
   locationFailureTexts,

@@ -35,7 +35,7 @@ import { useHistoryLayer } from '../common/use_history_layer';
 import { useLocalizations } from '../localizations_context';
 import { useScreenPlatform } from '../screen_platform_context';
 import { useNotifier } from '../use_notifier';
-import { graphemeCount, limitGraphemes } from './grapheme_limit';
+import { graphemeCount, limitGraphemes } from '../../utils/grapheme_limit';
 import {
   defaultSarDestination,
   needsAccuracyConfirmation,
