@@ -9,7 +9,7 @@ import {
   storePreference,
   waitForHome,
 } from './app_page';
-import { boxesOverlap, localBaseMap, openMapTab } from './map_page';
+import { boxesOverlap, localBaseMap, mapMarker, openMapTab } from './map_page';
 
 test.use(phone);
 
@@ -261,7 +261,7 @@ test('a place asked for before the map was ever shown is shown when the map open
   // Alpha's marker stands in the middle of the map, far from where the map would open.
   await expect
     .poll(async () => {
-      const marker = await page.getByRole('button', { name: 'Alpha', exact: true }).boundingBox();
+      const marker = await mapMarker(page, 'Alpha').boundingBox();
       const map = await page.locator('.maplibregl-canvas').boundingBox();
       if (!marker || !map) return undefined;
       return Math.hypot(
@@ -359,10 +359,17 @@ async function expectOverlaysApart(page: Page): Promise<void> {
   expect(overlapping).toEqual([]);
 }
 
-/** The legend and the debug panel on, for the theme checks. */
+/** The legend and the debug panel on, and a contact and a SAR marker on the map, for the theme checks. */
 async function showOverlays(page: Page): Promise<void> {
   await baseMap.serveOnlineLayers(page);
-  await openApp(page);
+  await openConnectedApp(page, {
+    prepare: () => {
+      const radio = window.simulatedRadio;
+      radio.addContact({ name: 'Alpha', advLat: 46_060_000, advLon: 14_510_000 });
+      radio.queueChannelMessage({ channelIndex: 0, text: 'Alpha: S:🔥:0:46.05600,14.50200:Smoke' });
+    },
+  });
+  await expect(page.getByText('Smoke')).toBeVisible();
   await storePreference(page, 'map_show_legend', { kind: 'bool', value: true });
   await storePreference(page, 'map_show_debug_info', { kind: 'bool', value: true });
 }
@@ -375,6 +382,7 @@ test("the map's legend, debug panel and options sheet read in every theme", asyn
     await openMapTab(page);
     await expect(page.getByRole('region', { name: 'Legend' })).toBeVisible();
     await expect(debugPanel(page)).toBeVisible();
+    for (const name of ['Alpha', 'Smoke']) await expect(mapMarker(page, name)).toBeVisible();
     await expectAccessible(page, `the map's overlays (${theme})`);
     await expectOverlaysApart(page);
     await page.screenshot({ path: testInfo.outputPath(`map_overlays-${theme}.png`) });

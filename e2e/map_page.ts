@@ -60,6 +60,15 @@ export function localBaseMap() {
   };
 }
 
+/**
+ * A contact's or SAR marker's button by the name it shows; the age shown before the name, and
+ * spoken before it, changes with time.
+ */
+export function mapMarker(page: Page, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`, ${escaped}$`) });
+}
+
 export async function openMapTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(page.locator('.maplibregl-canvas')).toBeVisible();

@@ -9,7 +9,7 @@ import {
   policyViolations,
   waitForHome,
 } from './app_page';
-import { localBaseMap, openMapTab } from './map_page';
+import { localBaseMap, mapMarker, openMapTab } from './map_page';
 import { compassPermissions, countOpenSensors, openSensors, turnPhone } from './phone_compass';
 
 test.use(phone);
@@ -21,7 +21,7 @@ const baseMap = localBaseMap();
 
 /** Where the marker stands from the map's centre, in whole pixels. */
 async function markerOffset(page: Page, name: string) {
-  const marker = await page.getByRole('button', { name, exact: true }).boundingBox();
+  const marker = await mapMarker(page, name).boundingBox();
   const map = await page.locator('.maplibregl-canvas').boundingBox();
   if (!marker || !map) return undefined;
   return {
@@ -46,7 +46,7 @@ test('the map shows stored tiles, keeps its camera over a reload and shows a con
   await openMapTab(page);
   await expect.poll(() => baseMap.server.requests.length).toBeGreaterThan(0);
 
-  const marker = page.getByRole('button', { name: markupName, exact: true });
+  const marker = mapMarker(page, markupName);
   await expect(marker).toBeVisible();
   await expect(marker).toContainText(markupName);
   expect(await marker.locator('img').count()).toBe(0);
@@ -100,28 +100,27 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   });
   await expect(page.getByText('Update 14')).toBeVisible();
   await openMapTab(page);
-  for (const name of ['Alpha', 'Bravo', 'Smoke'])
-    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  for (const name of ['Alpha', 'Bravo', 'Smoke']) await expect(mapMarker(page, name)).toBeVisible();
 
   // The drawing menu hides the SAR markers and shows them again.
   await page.getByRole('button', { name: 'Drawing Tools' }).click();
   const menu = page.getByRole('dialog', { name: 'Drawing Tools' });
   await menu.getByRole('switch', { name: 'Show SAR Markers' }).click();
-  await expect(page.getByRole('button', { name: 'Smoke', exact: true })).toHaveCount(0);
+  await expect(mapMarker(page, 'Smoke')).toHaveCount(0);
   await menu.getByRole('switch', { name: 'Show SAR Markers' }).click();
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Smoke', exact: true })).toBeVisible();
+  await expect(mapMarker(page, 'Smoke')).toBeVisible();
 
   // A contact's marker, reached from the keyboard, opens the compass with that contact chosen.
-  await page.getByRole('button', { name: 'Bravo', exact: true }).focus();
+  await mapMarker(page, 'Bravo').focus();
   await page.keyboard.press('Enter');
   const compass = page.getByRole('dialog', { name: 'Compass' });
   await expect(compass.getByRole('region', { name: 'Bravo' })).toBeVisible();
   await compass.getByRole('button', { name: 'Close' }).first().click();
   await expect(compass).toBeHidden();
 
-  await page.getByRole('button', { name: 'Smoke', exact: true }).click();
+  await mapMarker(page, 'Smoke').click();
   await expect(page.getByRole('tab', { name: 'Messages' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('article').filter({ hasText: 'Smoke' })).toBeInViewport();
 });
@@ -265,7 +264,7 @@ test('a contact marker and the small compass open the compass sheet, which follo
   });
   await page.context().grantPermissions(compassPermissions);
   await openMapTab(page);
-  const marker = page.getByRole('button', { name: 'Alpha', exact: true });
+  const marker = mapMarker(page, 'Alpha');
   // Tracking started with the connection, so the map starts its background tracker too, once the
   // stored layer is back: two position watches before the sheet opens.
   await expect.poll(async () => (await openSensors(page)).watches).toBe(2);

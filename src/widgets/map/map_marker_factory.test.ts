@@ -48,7 +48,8 @@ describe('map markers', () => {
     expect(circle!.style.backgroundColor).toBe('rgb(244, 67, 54)');
     expect(nameChip!.textContent).toBe('Landing zone');
     expect(element.classList).toContain('quorlink-marker-sar');
-    expect(element.getAttribute('aria-label')).toBe('Landing zone');
+    // Its name holds what it shows, in that order.
+    expect(element.getAttribute('aria-label')).toBe('3m ago, Landing zone');
     built!.onTap!();
     expect(onTap).toHaveBeenCalledWith(marker);
   });
@@ -66,6 +67,7 @@ describe('map markers', () => {
     expect(circle!.querySelector('[data-icon="router"]')).not.toBeNull();
     expect(element.classList).toContain('quorlink-marker-contact');
     expect(nameChip!.textContent).toBe('Alpha');
+    expect(element.getAttribute('aria-label')).toBe('1m, Alpha');
     built!.onTap!();
     expect(onTap).toHaveBeenCalledWith(contact);
   });

@@ -101,29 +101,34 @@ function userLocationElement(primaryColor: string): HTMLElement {
 export function sarMarkerElement(content: SarMarkerContent): HTMLElement {
   const circle = markerCircle(content.color);
   circle.textContent = content.emoji;
-  return markerColumn('quorlink-marker-sar', chip(content.ageText, content.color), circle, content.name);
+  return markerColumn('quorlink-marker-sar', content.ageText, content.color, circle, content.name);
 }
 
 export function contactMarkerElement(content: ContactMarkerContent): HTMLElement {
   const circle = markerCircle(content.circleColor);
   circle.append(markerIcon(document, content.icon, 18));
-  return markerColumn(
-    'quorlink-marker-contact',
-    chip(content.ageText, content.ageColor),
-    circle,
-    content.name,
-  );
+  return markerColumn('quorlink-marker-contact', content.ageText, content.ageColor, circle, content.name);
 }
 
-function markerColumn(kind: string, ageChip: HTMLElement, circle: HTMLElement, name: string): HTMLElement {
+function markerColumn(
+  kind: string,
+  ageText: string,
+  ageColor: string,
+  circle: HTMLElement,
+  name: string,
+): HTMLElement {
   const column = document.createElement('div');
   column.className = `quorlink-marker ${kind}`;
-  column.setAttribute('aria-label', name);
+  // The name says what the marker shows, in the order shown: speech matches what is seen.
+  column.setAttribute('aria-label', `${ageText}, ${name}`);
+  const ageChip = chip(ageText, ageColor);
   ageChip.classList.add('quorlink-marker-age');
   const nameChip = document.createElement('span');
   nameChip.className = 'quorlink-marker-chip quorlink-marker-name';
   nameChip.textContent = name;
-  column.append(ageChip, circle, nameChip);
+  // The blanks, which a flex column does not draw, keep the age and the name two words to
+  // whoever reads the text, as they are two lines to the eye.
+  column.append(ageChip, ' ', circle, ' ', nameChip);
   return column;
 }
 
