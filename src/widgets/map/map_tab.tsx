@@ -31,7 +31,6 @@ import {
   type MapCamera,
   type MapTabSettings,
   readMapTabSettings,
-  restoredLayer,
   saveCamera,
   saveMapTabSettings,
 } from './map_tab_settings';
@@ -46,6 +45,7 @@ import { useCompassHeading } from './use_compass_heading';
 import { useContactPaths } from './use_contact_paths';
 import { useMapMarkers } from './use_map_markers';
 import { useOfflineLayers } from './use_offline_layers';
+import { StoredLayerRestore } from './stored_layer_restore';
 import { usePositionHandler } from './use_position_handler';
 import { useSarPin } from './use_sar_pin';
 import { useTrailLayer } from './use_trail_layer';
@@ -98,6 +98,7 @@ export function MapTab(props: MapTabProps) {
   const [tileCache] = useState(() => scope.createTileCacheService());
   const [mbtilesService] = useState(() => scope.createMbtilesService());
   const [stored] = useState(() => readMapTabSettings(preferences));
+  const [layerRestore] = useState(() => new StoredLayerRestore(stored));
   const [settings, setSettings] = useState<MapTabSettings>(stored);
   const [currentLayer, setCurrentLayer] = useState<MapLayer>(MapLayer.defaultLayer);
   const [isInitialized, setIsInitialized] = useState(false);
@@ -184,18 +185,18 @@ export function MapTab(props: MapTabProps) {
     };
   }, [tileCache]);
 
-  // The stored layer, once the offline layers are known.
+  // The stored layer, once the offline layers are known, unless the user has picked one since.
   const { load: loadVectorTheme } = vectorTheme;
   useEffect(() => {
     if (offlineLayers === undefined) return;
-    const restored = restoredLayer(stored, offlineLayers);
+    const restored = layerRestore.layerFor(offlineLayers);
     if (!restored) return;
     // A save before the next render, as after a refused tracking start, keeps this layer.
     latest.current = { ...latest.current, currentLayer: restored.layer };
     setCurrentLayer(restored.layer);
     if (restored.loadStyle && restored.layer.styleUrl !== undefined)
       runDetached(loadVectorTheme(restored.layer.styleUrl), component);
-  }, [offlineLayers, stored, loadVectorTheme]);
+  }, [offlineLayers, layerRestore, loadVectorTheme]);
 
   useEffect(() => {
     if (!view) return undefined;
@@ -283,6 +284,7 @@ export function MapTab(props: MapTabProps) {
   };
 
   const pickLayer = (layer: MapLayer) => {
+    layerRestore.userPicked();
     setOpenSheet(undefined);
     latest.current = { ...latest.current, currentLayer: layer };
     setCurrentLayer(layer);
