@@ -24,6 +24,7 @@ const contactCount = 500;
 const advertCount = 500;
 const senderPrefix = Uint8Array.of(1, 2, 3, 4, 5, 6);
 const nullSink: LogSink = { write: () => undefined };
+const fakeTimers = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
 
 const storedMessages: Message[] = Array.from({ length: storedCount }, (_, i) =>
   messageFixture(`${1_700_000_000_000 + i}_10203040506`, {
@@ -76,8 +77,9 @@ async function pull(): Promise<number> {
 /** Contact saves that cost nothing: what the rest of the advert path allows. */
 let skipContactSaves = false;
 const saveContacts = ContactStorageService.prototype.saveContacts;
-ContactStorageService.prototype.saveContacts = function maybeSave(this: ContactStorageService, contacts) {
-  return skipContactSaves ? Promise.resolve() : saveContacts.call(this, contacts);
+// Hands on every argument: the edits are what let a save write the changed contact alone.
+ContactStorageService.prototype.saveContacts = function maybeSave(this: ContactStorageService, ...args) {
+  return skipContactSaves ? Promise.resolve() : saveContacts.apply(this, args);
 };
 
 /** Adverts per second into a connected app holding 500 contacts, each advert in a task of its own. */
@@ -109,7 +111,7 @@ describe('store saves in the shapes the app has', () => {
     'interleaved rounds',
     async () => {
       // The clock of the measurement stays real.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      vi.useFakeTimers({ toFake: [...fakeTimers, 'Date'] });
       log.configure(nullSink, systemClock);
       try {
         reportRounds(
@@ -123,6 +125,10 @@ describe('store saves in the shapes the app has', () => {
             rounds,
           ),
         );
+        // The adverts keep the real Date, as the app has it: no step of theirs waits for fake
+        // time, and the fake Date's constructor costs more than the rest of a frame's packet log.
+        vi.useRealTimers();
+        vi.useFakeTimers({ toFake: [...fakeTimers] });
         reportRounds(
           await interleavedRounds(
             `${contactCount} contacts, adverts one per task`,
