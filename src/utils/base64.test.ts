@@ -14,6 +14,11 @@ describe('base64', () => {
     expect([...base64Decode(text)]).toEqual(bytes);
   });
 
+  it('encodes a long input, built in chunks, as the platform does', () => {
+    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 13) & 0xff);
+    expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
   it.each([['Zg'], ['Zg=a'], ['Z==='], ['-_8A'], ['Zm 9v'], ['Zé==']])('refuses %s', (text) => {
     expect(() => base64Decode(text)).toThrow(FormatError);
   });

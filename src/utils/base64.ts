@@ -1,23 +1,27 @@
+import { charCodesText } from './char_codes_text';
 import { FormatError } from './format_error';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const alphabetCodes = Array.from(alphabet, (letter) => letter.charCodeAt(0));
+const paddingCode = '='.charCodeAt(0);
 const lookup = new Int16Array(128).fill(-1);
 for (let i = 0; i < alphabet.length; i++) lookup[alphabet.charCodeAt(i)] = i;
 
 /** Standard base64 (RFC 4648 alphabet) with "=" padding. */
 export function base64Encode(bytes: Uint8Array): string {
-  let text = '';
+  const codes = new Array<number>(Math.ceil(bytes.length / 3) * 4);
+  let out = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i] ?? 0;
     const b = bytes[i + 1] ?? 0;
     const c = bytes[i + 2] ?? 0;
     const triple = (a << 16) | (b << 8) | c;
-    text += alphabet[(triple >> 18) & 63];
-    text += alphabet[(triple >> 12) & 63];
-    text += i + 1 < bytes.length ? alphabet[(triple >> 6) & 63] : '=';
-    text += i + 2 < bytes.length ? alphabet[triple & 63] : '=';
+    codes[out++] = alphabetCodes[(triple >> 18) & 63]!;
+    codes[out++] = alphabetCodes[(triple >> 12) & 63]!;
+    codes[out++] = i + 1 < bytes.length ? alphabetCodes[(triple >> 6) & 63]! : paddingCode;
+    codes[out++] = i + 2 < bytes.length ? alphabetCodes[triple & 63]! : paddingCode;
   }
-  return text;
+  return charCodesText(codes);
 }
 
 /** Decodes padded standard base64; anything else throws `FormatError`. */

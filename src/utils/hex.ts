@@ -1,8 +1,14 @@
+import { charCodesText } from './char_codes_text';
+
 /** Every byte as two lower-case hexadecimal digits, without separators. */
 export function bytesToHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += hexByte(byte);
-  return text;
+  const codes = new Array<number>(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    codes[2 * i] = hexDigitCodes[byte >> 4]!;
+    codes[2 * i + 1] = hexDigitCodes[byte & 0x0f]!;
+  }
+  return charCodesText(codes);
 }
 
 /** Every byte as two lower-case hexadecimal digits, joined by single blanks. */
@@ -16,6 +22,8 @@ export function hexDump(bytes: Uint8Array): string {
 export function upperHexByte(byte: number): string {
   return hexByte(byte).toUpperCase();
 }
+
+const hexDigitCodes = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
 
 // Looked up, not formatted: every frame's log line and every key's hex form go through here.
 const byteHex = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
