@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contactFixture } from '../../test/contact_fixture';
 import { textsEn } from '../l10n/texts_en';
 import { AdvertLocation } from './advert_location';
-import { ContactType, contactTypeFromValue, contactTypeValue } from './contact';
+import { Contact, ContactType, contactTypeFromValue, contactTypeValue } from './contact';
 import { ContactTelemetry } from './contact_telemetry';
 import { latLng } from './lat_lng';
 
@@ -71,6 +71,15 @@ describe('Contact', () => {
       1, 2, 3, 4,
     ]);
     expect(contact.toString()).toBe('Contact(name: Alpha, type: Chat, key: 0a0b0c0d0e0f1011)');
+  });
+
+  it('takes the hex form from the contact it copies only while the key is the same array', () => {
+    const contact = contactFixture({}, 0x0a);
+    expect(contact.copyWith({ isNew: true }).publicKeyHex).toBe(contact.publicKeyHex);
+    const otherKey = contactFixture({}, 0x20).publicKey;
+    expect(new Contact({ ...contact, publicKey: otherKey }, contact).publicKeyHex).toBe(
+      contactFixture({}, 0x20).publicKeyHex,
+    );
   });
 
   it('is equal by key alone and names the public channel in the user language', () => {

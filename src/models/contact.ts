@@ -97,7 +97,8 @@ export class Contact implements ContactFields {
   readonly isNew: boolean;
   readonly publicKeyHex: string;
 
-  constructor(fields: ContactFields) {
+  /** `copyOf`, a contact with the same key array, lends its hex form instead of it being made again. */
+  constructor(fields: ContactFields, copyOf?: Contact) {
     this.publicKey = fields.publicKey;
     this.type = fields.type;
     this.flags = fields.flags;
@@ -111,7 +112,8 @@ export class Contact implements ContactFields {
     this.telemetry = fields.telemetry;
     this.advertHistory = fields.advertHistory ?? Object.freeze([]);
     this.isNew = fields.isNew ?? false;
-    this.publicKeyHex = bytesToHex(fields.publicKey);
+    this.publicKeyHex =
+      copyOf?.publicKey === fields.publicKey ? copyOf.publicKeyHex : bytesToHex(fields.publicKey);
     Object.freeze(this);
   }
 
@@ -121,12 +123,15 @@ export class Contact implements ContactFields {
     advertHistory?: readonly AdvertLocation[] | undefined;
     isNew?: boolean | undefined;
   }): Contact {
-    return new Contact({
-      ...this,
-      telemetry: patch.telemetry ?? this.telemetry,
-      advertHistory: patch.advertHistory ?? this.advertHistory,
-      isNew: patch.isNew ?? this.isNew,
-    });
+    return new Contact(
+      {
+        ...this,
+        telemetry: patch.telemetry ?? this.telemetry,
+        advertHistory: patch.advertHistory ?? this.advertHistory,
+        isNew: patch.isNew ?? this.isNew,
+      },
+      this,
+    );
   }
 
   equals(other: unknown): boolean {

@@ -113,7 +113,7 @@ export class ContactsProvider extends Notifier {
     const stored = this._contacts.get(key);
     // A stored telemetry is not carried over: the new record has none.
     let updated = stored
-      ? new Contact({ ...contact, isNew: stored.isNew, advertHistory: stored.advertHistory })
+      ? contact.copyWith({ isNew: stored.isNew, advertHistory: stored.advertHistory })
       : contact.copyWith({ isNew: true });
     const location = contact.advertLocation;
     if (location) updated = updated.addAdvertLocation(location, contact.lastSeenTime);
@@ -155,7 +155,7 @@ export class ContactsProvider extends Notifier {
   }
 
   get contacts(): readonly Contact[] {
-    return this._contactList.settle([...this._contacts.values()]);
+    return this._contactList.settle(this._contacts.values());
   }
 
   get rooms(): readonly Contact[] {
@@ -318,14 +318,9 @@ export class ContactsProvider extends Notifier {
     return list.settle(this.contacts.filter((contact) => types.includes(contact.type)).sort(sortByLastSeen));
   }
 
-  /** Every entry but the public channel's; a copy of the list at most, as each advert saves it. */
+  /** Every entry but the public channel's, in one copy of the list, as each advert saves it. */
   private _storedContacts(): readonly Contact[] {
-    const all = this._contacts.values();
-    const publicChannelAt = this._contacts.indexOf(publicChannelKeyHex);
-    if (publicChannelAt < 0) return all;
-    const stored = all.slice();
-    stored.splice(publicChannelAt, 1);
-    return stored;
+    return this._contacts.valuesWithout(publicChannelKeyHex);
   }
 
   /** The stored entries changed since the last save, so that it writes those alone. */

@@ -65,6 +65,18 @@ describe('OrderedMap', () => {
     expect(map.values()).toEqual(['A', 'C', 'D2']);
   });
 
+  it.each([
+    { without: 'a', values: ['B', 'C'] },
+    { without: 'b', values: ['A', 'C'] },
+    { without: 'c', values: ['A', 'B'] },
+    { without: 'x', values: ['A', 'B', 'C'] },
+  ])('gives the values without the one of $without', ({ without, values }) => {
+    const map = mapOf('a', 'b', 'c');
+    expect(map.valuesWithout(without)).toEqual(values);
+    map.set('a', 'A2');
+    expect(map.values()).toEqual(['A2', 'B', 'C']);
+  });
+
   it('never changes an array it handed out', () => {
     const map = mapOf('a', 'b');
     const before = map.values();

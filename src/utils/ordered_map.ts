@@ -6,14 +6,12 @@ export type KeyEdit<T> =
 /**
  * Values by key in the order each key was first set, like a `Map`, whose values can also be
  * read as an array without walking the map: a caller that needs the whole list after every
- * change to one entry then pays no more than a copy. The array handed out by `values()` never
- * changes; the next change goes to a copy of it. The map also keeps which keys changed, so
- * that a save can write those alone.
+ * change to one entry then pays no more than one copy. The map also keeps which keys changed,
+ * so that a save can write those alone.
  */
 export class OrderedMap<T> {
   private readonly _indexes = new Map<string, number>();
   private _values: T[] = [];
-  private _isHandedOut = false;
   /** The latest change of each key since the last `takeEdits()`; appended keys in their order. */
   private readonly _changes = new Map<string, KeyEdit<T>['kind']>();
   /** Cleared since the last `takeEdits()`: every key counts as changed. */
@@ -39,7 +37,7 @@ export class OrderedMap<T> {
 
   /** A known key keeps its place; a new one goes last. */
   set(key: string, value: T): void {
-    const values = this._ownValues();
+    const values = this._values;
     const index = this._indexes.get(key);
     if (index !== undefined) {
       values[index] = value;
@@ -56,8 +54,7 @@ export class OrderedMap<T> {
   delete(key: string): boolean {
     const index = this._indexes.get(key);
     if (index === undefined) return false;
-    const values = this._ownValues();
-    values.splice(index, 1);
+    this._values.splice(index, 1);
     this._indexes.delete(key);
     for (const [other, at] of this._indexes) if (at > index) this._indexes.set(other, at - 1);
     this._changes.set(key, 'deleted');
@@ -67,15 +64,24 @@ export class OrderedMap<T> {
   clear(): void {
     this._indexes.clear();
     this._values = [];
-    this._isHandedOut = false;
     this._changes.clear();
     this._isCleared = true;
   }
 
-  /** The values in order, as they are now. */
-  values(): readonly T[] {
-    this._isHandedOut = true;
-    return this._values;
+  /** The values in order, as they are now, in an array of the caller's own. */
+  values(): T[] {
+    return this._values.slice();
+  }
+
+  /** The values in order but the one of `key`, in an array of the caller's own. */
+  valuesWithout(key: string): T[] {
+    const index = this._indexes.get(key);
+    const values = this._values;
+    if (index === undefined) return values.slice();
+    const copy = new Array<T>(values.length - 1);
+    for (let i = 0; i < index; i++) copy[i] = values[i]!;
+    for (let i = index + 1; i < values.length; i++) copy[i - 1] = values[i]!;
+    return copy;
   }
 
   /** The keys and values in order, as they are now. */
@@ -98,13 +104,5 @@ export class OrderedMap<T> {
     this._changes.clear();
     this._isCleared = false;
     return edits;
-  }
-
-  private _ownValues(): T[] {
-    if (this._isHandedOut) {
-      this._values = this._values.slice();
-      this._isHandedOut = false;
-    }
-    return this._values;
   }
 }
