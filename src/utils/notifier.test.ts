@@ -21,6 +21,24 @@ describe('Notifier', () => {
     expect(counter.getVersion()).toBe(2);
   });
 
+  it('tells the listeners as they stood when the notification began', () => {
+    const counter = new Counter();
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    let unsubscribeSecond = () => undefined as void;
+    counter.subscribe(() => {
+      calls.push('first');
+      unsubscribeSecond();
+      counter.subscribe(late);
+    });
+    unsubscribeSecond = counter.subscribe(() => calls.push('second'));
+    counter.subscribe(late);
+    counter.increment();
+    expect(calls).toEqual(['first', 'second', 'late']);
+    counter.increment();
+    expect(calls.slice(3)).toEqual(['first', 'late']);
+  });
+
   it('still tells the other listeners when one throws', () => {
     const counter = new Counter();
     const later = vi.fn();

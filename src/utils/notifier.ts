@@ -3,14 +3,18 @@ import { log } from './logger';
 
 /** Base of every state holder: listeners are told after each mutation. */
 export class Notifier {
-  private readonly _listeners = new Set<() => void>();
+  /**
+   * Replaced, never changed, on each subscription and its end, so that a notification walks
+   * the listeners as they stood without copying them (it may run for every radio frame).
+   */
+  private _listeners: ReadonlyArray<() => void> = [];
   private _version = 0;
 
-  /** Adds a listener; the returned function removes it. */
+  /** Adds a listener (once, however often it is given); the returned function removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    if (!this._listeners.includes(listener)) this._listeners = [...this._listeners, listener];
     return () => {
-      this._listeners.delete(listener);
+      this._listeners = this._listeners.filter((other) => other !== listener);
     };
   };
 
@@ -19,12 +23,12 @@ export class Notifier {
 
   protected notify(): void {
     this._version++;
-    for (const listener of [...this._listeners]) safeCall(listener);
+    for (const listener of this._listeners) safeCall(listener);
   }
 
   /** Drops every listener; subclasses release their timers and subscriptions too. */
   dispose(): void {
-    this._listeners.clear();
+    this._listeners = [];
   }
 }
 
