@@ -91,6 +91,16 @@ describe('stringifyTypedJson', () => {
     expect(stringifyTypedJson(object)).toBe('{"t":0,"s":"a\\"b","n":null,"p":[46.0,14.5]}');
   });
 
+  it('builds "__proto__" as a plain key of an object without prototype', () => {
+    const object = jsonObject([
+      ['__proto__', jsonInt(1)],
+      ['a', 'b'],
+    ]);
+    expect(Object.getPrototypeOf(object)).toBeNull();
+    expect(Object.keys(object)).toEqual(['__proto__', 'a']);
+    expect(stringifyTypedJson(object)).toBe('{"__proto__":1,"a":"b"}');
+  });
+
   it.each([
     ['a fraction as an integer', () => jsonInt(1.5)],
     ['NaN as a real', () => jsonReal(Number.NaN)],

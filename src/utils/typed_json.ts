@@ -45,9 +45,17 @@ export function isJsonArray(value: JsonValue | undefined): value is readonly Jso
 
 /** Builds an object from entries in the order given (the order they are written in). */
 export function jsonObject(entries: ReadonlyArray<readonly [string, JsonValue]>): JsonObject {
-  const object = Object.create(null) as Record<string, JsonValue>;
-  for (const [key, value] of entries) object[key] = value;
-  return object;
+  // Made ordinary and then cut from its prototype: made with none from the start, the engine
+  // keeps it as a slow dictionary, which every save of a record then walks.
+  const object: Record<string, JsonValue> = {};
+  for (const [key, value] of entries) {
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      object[key] = value;
+    }
+  }
+  return Object.setPrototypeOf(object, null) as JsonObject;
 }
 
 /** Compact JSON text, without white space; integral reals get ".0". */
