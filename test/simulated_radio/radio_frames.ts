@@ -78,16 +78,20 @@ export interface RadioContact {
   readonly lastMod: number;
 }
 
-/** Little-endian frame writer of the radio. */
+const encoder = new TextEncoder();
+
+/** Little-endian frame writer of the radio; frames are built in place, as the app times them. */
 export class FrameWriter {
-  private readonly _bytes: number[] = [];
+  private _bytes = new Uint8Array(256);
+  private _length = 0;
 
   constructor(code: number) {
-    this._bytes.push(code);
+    this.u8(code);
   }
 
   u8(value: number): this {
-    this._bytes.push(value & 0xff);
+    this._room(1);
+    this._bytes[this._length++] = value & 0xff;
     return this;
   }
   u16(value: number): this {
@@ -100,21 +104,36 @@ export class FrameWriter {
       .u8(value >>> 24);
   }
   bytes(values: ArrayLike<number>): this {
-    for (let i = 0; i < values.length; i++) this._bytes.push((values[i] ?? 0) & 0xff);
+    this._room(values.length);
+    if (values instanceof Uint8Array) {
+      this._bytes.set(values, this._length);
+      this._length += values.length;
+      return this;
+    }
+    for (let i = 0; i < values.length; i++) this._bytes[this._length++] = (values[i] ?? 0) & 0xff;
     return this;
   }
   /** A NUL-padded field of `size` bytes. */
   field(text: string, size: number): this {
-    const encoded = new TextEncoder().encode(text).slice(0, size);
-    const padded = new Uint8Array(size);
-    padded.set(encoded);
-    return this.bytes(padded);
+    this._room(size);
+    const field = this._bytes.subarray(this._length, this._length + size);
+    field.fill(0);
+    field.set(encoder.encode(text).subarray(0, size));
+    this._length += size;
+    return this;
   }
   text(text: string): this {
-    return this.bytes(new TextEncoder().encode(text));
+    return this.bytes(encoder.encode(text));
   }
   build(): Uint8Array {
-    return Uint8Array.from(this._bytes);
+    return this._bytes.slice(0, this._length);
+  }
+
+  private _room(count: number): void {
+    if (this._length + count <= this._bytes.length) return;
+    const grown = new Uint8Array(Math.max(this._bytes.length * 2, this._length + count));
+    grown.set(this._bytes.subarray(0, this._length));
+    this._bytes = grown;
   }
 }
 
