@@ -8,6 +8,7 @@ import {
   AppBar,
   Badge,
   Box,
+  CircularProgress,
   IconButton,
   ListItemIcon,
   Menu,
@@ -19,16 +20,7 @@ import {
 } from '@mui/material';
 import { red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { ConnectionState } from '../models/connection_state';
 import type { LatLngBounds } from '../models/lat_lng';
 import type { BleDevice } from '../platform/ble_central';
@@ -40,16 +32,15 @@ import { useAppScope } from '../widgets/app_scope_context';
 import { advertiseDevice } from '../widgets/common/advertise_device';
 import { DeviceStatusBar } from '../widgets/common/device_status_bar';
 import { badgeText } from '../widgets/common/device_status_rules';
+import { lazyComponent } from '../widgets/common/lazy_component';
+import { LoadedOnOpen } from '../widgets/common/loaded_on_open';
 import { PageFrame } from '../widgets/common/page_frame';
-import { ScanSheet } from '../widgets/common/scan_sheet';
 import type { RegionBounds } from '../widgets/offline_maps/map_management_rules';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
-import { ContactsTab } from '../widgets/contacts/contacts_tab';
 import type { MapManagementRequest } from '../widgets/map/map_tab';
 import { MapTabProgress } from '../widgets/map/map_tab_progress';
 import { MessagesTab } from '../widgets/messages/messages_tab';
 import { useLocalizations } from '../widgets/localizations_context';
-import { PermissionRequestDialog } from '../widgets/permission_request_dialog';
 import type { HomeProps, RootSettingsProps } from '../widgets/root_settings_props';
 import { useScreenPlatform } from '../widgets/screen_platform_context';
 import { showRxTxIndicatorsKey } from '../widgets/settings/settings_rules';
@@ -66,20 +57,22 @@ const swipeDistancePx = 60;
 export const noTabSwipeAttribute = 'data-no-tab-swipe';
 const component = 'HomeScreen';
 
-const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
-const MapManagementScreen = lazy(() =>
-  import('./map_management_screen').then((m) => ({ default: m.MapManagementScreen })),
+// Only the home screen's first view loads with the page: the pages, the other tabs and every
+// sheet or dialog load with their first showing.
+const SettingsScreen = lazyComponent(() => import('./settings_screen'), 'SettingsScreen');
+const MapManagementScreen = lazyComponent(() => import('./map_management_screen'), 'MapManagementScreen');
+const PacketLogScreen = lazyComponent(() => import('./packet_log_screen'), 'PacketLogScreen');
+const DeviceConfigurationScreen = lazyComponent(
+  () => import('./device_configuration_screen'),
+  'DeviceConfigurationScreen',
 );
-
-const PacketLogScreen = lazy(() =>
-  import('./packet_log_screen').then((m) => ({ default: m.PacketLogScreen })),
-);
-
+const ContactsTab = lazyComponent(() => import('../widgets/contacts/contacts_tab'), 'ContactsTab');
 // The map library is the largest part of the app: it loads when the map tab is first shown.
-const MapTab = lazy(() => import('../widgets/map/map_tab').then((m) => ({ default: m.MapTab })));
-
-const DeviceConfigurationScreen = lazy(() =>
-  import('./device_configuration_screen').then((m) => ({ default: m.DeviceConfigurationScreen })),
+const MapTab = lazyComponent(() => import('../widgets/map/map_tab'), 'MapTab');
+const ScanSheet = lazyComponent(() => import('../widgets/common/scan_sheet'), 'ScanSheet');
+const PermissionRequestDialog = lazyComponent(
+  () => import('../widgets/permission_request_dialog'),
+  'PermissionRequestDialog',
 );
 
 type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
@@ -255,11 +248,12 @@ export function HomeScreen(props: HomeProps) {
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
         {[
           <MessagesTab key={`messages-${messagesShowing}`} onNavigateToMap={() => selectTab(mapTabIndex)} />,
-          <ContactsTab
-            key="contacts"
-            shown={tabIndex === contactsTabIndex}
-            onNavigateToMap={() => selectTab(mapTabIndex)}
-          />,
+          <Suspense key="contacts" fallback={<TabBodyProgress />}>
+            <ContactsTab
+              shown={tabIndex === contactsTabIndex}
+              onNavigateToMap={() => selectTab(mapTabIndex)}
+            />
+          </Suspense>,
           <Suspense key="map" fallback={<MapTabProgress />}>
             <MapTab
               active={tabIndex === mapTabIndex}
@@ -271,20 +265,28 @@ export function HomeScreen(props: HomeProps) {
         ]}
       </TabBodies>
       {!fullscreen && <HomeTabBar index={tabIndex} onSelect={selectTab} />}
-      <ScanSheet
-        open={scanOpen}
-        onClose={() => setScanOpen(false)}
-        onPick={(device) => runDetached(connectTo(device), component)}
-      />
-      <PermissionRequestDialog
-        open={permissionDialogOpen}
-        onClose={() => setPermissionDialogOpen(false)}
-        onPermissionGranted={() => log.plain('✅ Location permissions granted')}
-        onPermissionDenied={() => {
-          log.plain('⚠️ Location permissions denied');
-          if (shown.current) setSnackText(texts.locationPermissionRequired);
-        }}
-      />
+      <LoadedOnOpen open={scanOpen}>
+        {(open) => (
+          <ScanSheet
+            open={open}
+            onClose={() => setScanOpen(false)}
+            onPick={(device) => runDetached(connectTo(device), component)}
+          />
+        )}
+      </LoadedOnOpen>
+      <LoadedOnOpen open={permissionDialogOpen}>
+        {(open) => (
+          <PermissionRequestDialog
+            open={open}
+            onClose={() => setPermissionDialogOpen(false)}
+            onPermissionGranted={() => log.plain('✅ Location permissions granted')}
+            onPermissionDenied={() => {
+              log.plain('⚠️ Location permissions denied');
+              if (shown.current) setSnackText(texts.locationPermissionRequired);
+            }}
+          />
+        )}
+      </LoadedOnOpen>
       <Snackbar
         open={snackText !== undefined}
         autoHideDuration={5_000}
@@ -363,6 +365,15 @@ function pageTitle(page: HomePage, texts: ReturnType<typeof useLocalizations>): 
     case 'packetLog':
       return 'Packet Log';
   }
+}
+
+/** What a tab body shows while its code loads; touches go through to the body behind. */
+function TabBodyProgress() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+      <CircularProgress />
+    </Box>
+  );
 }
 
 function DisconnectAction() {

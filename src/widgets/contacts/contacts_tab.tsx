@@ -39,10 +39,9 @@ import {
   type ContactSection,
 } from './contact_sections';
 import { ContactTile } from './contact_tile';
+import { positionFixTimeLimitMs } from './position_fix_time_limit';
 import { useShownRef } from './use_shown_ref';
 
-/** A single fix waits no longer than the location tracker's fixes do. */
-export const positionFixTimeLimitMs = 15_000;
 /** How far the list must be pulled down from its top to refresh. */
 const pullToRefreshPx = 72;
 /** The row of the refresh button above the list. */

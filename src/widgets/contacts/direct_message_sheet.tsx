@@ -14,7 +14,7 @@ import { useLocalizations } from '../localizations_context';
 import { useScreenPlatform } from '../screen_platform_context';
 import { useNotifier } from '../use_notifier';
 import { useContactFeedback } from './contact_feedback';
-import { positionFixTimeLimitMs } from './contacts_tab';
+import { positionFixTimeLimitMs } from './position_fix_time_limit';
 import {
   buildDirectMessage,
   canSendText,

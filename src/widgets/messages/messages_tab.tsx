@@ -1,5 +1,5 @@
 import { Box, Stack } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../models/contact';
 import { ContactType } from '../../models/contact';
 import { ConnectionState } from '../../models/connection_state';
@@ -12,8 +12,8 @@ import { runDetached } from '../../utils/run_detached';
 import { shallowEqual } from '../../utils/shallow_equal';
 import { ToastLogger } from '../../utils/toast_logger';
 import { useAppScope } from '../app_scope_context';
-import { DirectMessageSheet } from '../contacts/direct_message_sheet';
-import { SarUpdateSheet } from '../sar/sar_update_sheet';
+import { lazyComponent } from '../common/lazy_component';
+import { LoadedOnOpen } from '../common/loaded_on_open';
 import { useNotifier } from '../use_notifier';
 import { isOwnMessage } from './bubble_rules';
 import { MessageComposer } from './message_composer';
@@ -23,10 +23,20 @@ import {
   type MessageDestinationChoice,
 } from './message_destination';
 import { MessageList } from './message_list';
-import { MessageOptionsSheet } from './message_options_sheet';
 import { sendComposerText, sendSarMarker } from './message_sends';
-import { RecipientSelectorSheet } from './recipient_selector_sheet';
 import { useMessageSendContext } from './use_message_send_context';
+
+// The sheets load with their first opening.
+const SarUpdateSheet = lazyComponent(() => import('../sar/sar_update_sheet'), 'SarUpdateSheet');
+const RecipientSelectorSheet = lazyComponent(
+  () => import('./recipient_selector_sheet'),
+  'RecipientSelectorSheet',
+);
+const MessageOptionsSheet = lazyComponent(() => import('./message_options_sheet'), 'MessageOptionsSheet');
+const DirectMessageSheet = lazyComponent(
+  () => import('../contacts/direct_message_sheet'),
+  'DirectMessageSheet',
+);
 
 export interface MessagesTabProps {
   /** Switches the home screen to the map tab, after a map request was left. */
@@ -179,38 +189,54 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
         onSarMarker={() => setSarSheetOpen(true)}
         inputRef={input}
       />
-      <SarUpdateSheet
-        open={sarSheetOpen}
-        onClose={() => setSarSheetOpen(false)}
-        usesCurrentLocation
-        onSend={(emoji, markerText, position, roomPublicKey, isChannel, colorIndex) =>
-          sendSarMarker(sendContext, {
-            emoji,
-            text: markerText,
-            position: latLng(position.latitude, position.longitude),
-            roomPublicKey,
-            isChannel,
-            colorIndex,
-          })
-        }
-      />
-      <RecipientSelectorSheet
-        open={selectorOpen}
-        contacts={chats}
-        rooms={rooms}
-        currentDestinationType={destination.type}
-        currentRecipientKey={destination.recipient?.publicKeyHex}
-        onRecipientSelected={chooseDestination}
-        onClose={() => setSelectorOpen(false)}
-      />
-      <MessageOptionsSheet
-        message={optionsFor}
-        isOwn={optionsFor !== undefined && isOwnMessage(optionsFor, ownKey)}
-        onClose={() => setOptionsFor(undefined)}
-        onNavigateToMap={onNavigateToMap}
-        onReply={setReplyTo}
-      />
-      {replyTo && <DirectMessageSheet contact={replyTo} onClose={() => setReplyTo(undefined)} />}
+      <LoadedOnOpen open={sarSheetOpen}>
+        {(open) => (
+          <SarUpdateSheet
+            open={open}
+            onClose={() => setSarSheetOpen(false)}
+            usesCurrentLocation
+            onSend={(emoji, markerText, position, roomPublicKey, isChannel, colorIndex) =>
+              sendSarMarker(sendContext, {
+                emoji,
+                text: markerText,
+                position: latLng(position.latitude, position.longitude),
+                roomPublicKey,
+                isChannel,
+                colorIndex,
+              })
+            }
+          />
+        )}
+      </LoadedOnOpen>
+      <LoadedOnOpen open={selectorOpen}>
+        {(open) => (
+          <RecipientSelectorSheet
+            open={open}
+            contacts={chats}
+            rooms={rooms}
+            currentDestinationType={destination.type}
+            currentRecipientKey={destination.recipient?.publicKeyHex}
+            onRecipientSelected={chooseDestination}
+            onClose={() => setSelectorOpen(false)}
+          />
+        )}
+      </LoadedOnOpen>
+      <LoadedOnOpen open={optionsFor !== undefined}>
+        {(open) => (
+          <MessageOptionsSheet
+            message={open ? optionsFor : undefined}
+            isOwn={open && optionsFor !== undefined && isOwnMessage(optionsFor, ownKey)}
+            onClose={() => setOptionsFor(undefined)}
+            onNavigateToMap={onNavigateToMap}
+            onReply={setReplyTo}
+          />
+        )}
+      </LoadedOnOpen>
+      {replyTo && (
+        <Suspense fallback={null}>
+          <DirectMessageSheet contact={replyTo} onClose={() => setReplyTo(undefined)} />
+        </Suspense>
+      )}
     </Stack>
   );
 }
