@@ -9,7 +9,7 @@ import {
   storePreference,
   waitForHome,
 } from './app_page';
-import { boxesOverlap, localBaseMap, mapMarker, openMapTab } from './map_page';
+import { boxesOverlap, colourShares, localBaseMap, mapMarker, openMapTab } from './map_page';
 
 test.use(phone);
 
@@ -153,38 +153,6 @@ test('in simple mode a fullscreen button stands in for the options, clear of the
   await expect(page.getByRole('button', { name: 'Fullscreen Mode' })).toBeVisible();
 });
 
-/**
- * How much of the map's screenshot each colour covers: the share of pixels whose red, green and
- * blue differ from it by less than the tolerance in sum.
- */
-async function colourShares(
-  page: Page,
-  colours: Record<string, [r: number, g: number, b: number, tolerance: number]>,
-) {
-  const shot = await page.locator('.maplibregl-canvas').screenshot();
-  return page.evaluate(
-    async ({ png, wanted }) => {
-      const blob = await (await fetch(`data:image/png;base64,${png}`)).blob();
-      const bitmap = await createImageBitmap(blob);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      const shares: Record<string, number> = {};
-      for (const [name, [r, g, b, tolerance]] of Object.entries(wanted)) {
-        let count = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < tolerance)
-            count++;
-        }
-        shares[name] = count / (data.length / 4);
-      }
-      return shares;
-    },
-    { png: shot.toString('base64'), wanted: colours },
-  );
-}
-
 /** The bundled style's water. */
 const water = [0xa8, 0xcc, 0xe6] as const;
 
@@ -193,6 +161,9 @@ test('with every outside request failing, an imported vector map shows its tiles
 }, testInfo) => {
   const outside: string[] = [];
   await openApp(page);
+  await storePreference(page, 'map_show_debug_info', { kind: 'bool', value: true });
+  await page.reload();
+  await waitForHome(page);
   const origin = new URL(page.url()).origin;
   await page.context().route('**/*', async (route) => {
     if (new URL(route.request().url()).origin === origin) return route.continue();
@@ -219,11 +190,14 @@ test('with every outside request failing, an imported vector map shows its tiles
   await layers.getByRole('button', { name: /Karst OpenMapTiles/ }).click();
   await expect(layers).toBeHidden();
 
-  // The lake of the file in the style's water colour, and the village's dark label over light land.
+  // At the zoom the map opens with: the lake of the file in the style's water colour, and the
+  // village's dark label over light land, written across the village in the map's middle.
+  await expect(debugPanel(page)).toContainText('Z: 13.00');
   await expect
     .poll(async () => {
-      const shares = await colourShares(page, { water: [...water, 30], text: [0x33, 0x33, 0x33, 150] });
-      return shares.water! > 0.01 && shares.text! > 0.0003;
+      const { water: lake } = await colourShares(page, { water: [...water, 30] });
+      const { text } = await colourShares(page, { text: [0x33, 0x33, 0x33, 150] }, { sizePx: 40 });
+      return lake! > 0.002 && text! > 0.03;
     })
     .toBe(true);
   await page.screenshot({ path: testInfo.outputPath('offline-vector-map.png') });
@@ -238,7 +212,7 @@ test('with every outside request failing, an imported vector map shows its tiles
   await waitForHome(page);
   await openMapTab(page);
   await expect
-    .poll(async () => (await colourShares(page, { water: [...water, 30] })).water! > 0.01)
+    .poll(async () => (await colourShares(page, { water: [...water, 30] })).water! > 0.002)
     .toBe(true);
 
   // A file of images is drawn as images.

@@ -1,6 +1,11 @@
 // The map tab's browser tests: the base map served by a local tile server, and the tab opened.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { type LocalTileServer, startLocalTileServer } from '../test/tile_download/local_tile_server';
+import {
+  type LocalTileServer,
+  startLocalTileServer,
+  tileColour,
+} from '../test/tile_download/local_tile_server';
+import { storePreference } from './app_page';
 
 /** The public hosts of the online layers the browser tests use. */
 const onlineHosts = {
@@ -72,6 +77,79 @@ export function mapMarker(page: Page, name: string): Locator {
 export async function openMapTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).click();
   await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+}
+
+/** Stores the map's camera (zoom in 256-pixel tiles), which the map opens with after the next start. */
+export async function storeMapCamera(
+  page: Page,
+  camera: { latitude: number; longitude: number; zoom: number },
+): Promise<void> {
+  await storePreference(page, 'map_last_latitude', { kind: 'double', value: camera.latitude });
+  await storePreference(page, 'map_last_longitude', { kind: 'double', value: camera.longitude });
+  await storePreference(page, 'map_last_zoom', { kind: 'double', value: camera.zoom });
+}
+
+/** A colour to look for, and how far (red, green and blue differences in sum) a pixel may be off. */
+export type WantedColour = [r: number, g: number, b: number, tolerance: number];
+
+/** A square of the map, its middle `dx` and `dy` pixels from the map's centre. */
+export interface MapSquare {
+  readonly sizePx: number;
+  readonly dx?: number;
+  readonly dy?: number;
+}
+
+/**
+ * How much of the map's screenshot (or of a square of it) each colour covers: the share of
+ * pixels within the colour's tolerance.
+ */
+export async function colourShares(
+  page: Page,
+  colours: Record<string, WantedColour>,
+  square?: MapSquare,
+): Promise<Record<string, number>> {
+  const canvas = page.locator('.maplibregl-canvas');
+  const map = await canvas.boundingBox();
+  const clip =
+    square && map
+      ? {
+          x: map.x + map.width / 2 + (square.dx ?? 0) - square.sizePx / 2,
+          y: map.y + map.height / 2 + (square.dy ?? 0) - square.sizePx / 2,
+          width: square.sizePx,
+          height: square.sizePx,
+        }
+      : undefined;
+  const shot = clip ? await page.screenshot({ clip }) : await canvas.screenshot();
+  return page.evaluate(
+    async ({ png, wanted }) => {
+      const blob = await (await fetch(`data:image/png;base64,${png}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const offscreen = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = offscreen.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const shares: Record<string, number> = {};
+      for (const [name, [r, g, b, tolerance]] of Object.entries(wanted)) {
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < tolerance)
+            count++;
+        }
+        shares[name] = count / (data.length / 4);
+      }
+      return shares;
+    },
+    { png: shot.toString('base64'), wanted: colours },
+  );
+}
+
+/**
+ * How much of a small square of the map, `dx` pixels right of its centre, shows the local tile
+ * server's image of the tile z/x/y.
+ */
+export async function tileShare(page: Page, [z, x, y]: [number, number, number], dx = 0): Promise<number> {
+  const { tile } = await colourShares(page, { tile: [...tileColour(z, x, y), 6] }, { sizePx: 4, dx });
+  return tile!;
 }
 
 interface Box {

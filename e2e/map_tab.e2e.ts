@@ -7,9 +7,10 @@ import {
   phone,
   phonePosition,
   policyViolations,
+  storePreference,
   waitForHome,
 } from './app_page';
-import { localBaseMap, mapMarker, openMapTab } from './map_page';
+import { localBaseMap, mapMarker, openMapTab, storeMapCamera, tileShare } from './map_page';
 import { compassPermissions, countOpenSensors, openSensors, turnPhone } from './phone_compass';
 
 test.use(phone);
@@ -80,6 +81,27 @@ test('the map shows stored tiles, keeps its camera over a reload and shows a con
   expect(await policyViolations(page)).toEqual([]);
 });
 
+test('at each zoom the map asks for the tiles of that zoom and draws them at their own size', async ({
+  page,
+}) => {
+  await baseMap.serve(page);
+  await openApp(page);
+  // 154 pixels right of the left edge of the tile 15/17701/11649, at 256 pixels a tile.
+  await storeMapCamera(page, { latitude: 46.061, longitude: 14.4756, zoom: 15 });
+  await storePreference(page, 'map_show_debug_info', { kind: 'bool', value: true });
+  const asked = baseMap.server.requests.length;
+  await page.reload();
+  await waitForHome(page);
+  await openMapTab(page);
+
+  await expect(page.getByLabel('Map debug info')).toContainText('Z: 15.00');
+  await expect.poll(() => baseMap.server.requests).toContain('15/17701/11649');
+  await expect.poll(() => tileShare(page, [15, 17701, 11649])).toBe(1);
+  expect(await tileShare(page, [15, 17701, 11649], -148)).toBe(1);
+  expect(await tileShare(page, [15, 17700, 11649], -160)).toBe(1);
+  expect(baseMap.server.requests.slice(asked).filter((tile) => !tile.startsWith('15/'))).toEqual([]);
+});
+
 test('contacts and SAR markers from the radio stand on the map; each opens its sheet or message', async ({
   page,
 }) => {
@@ -125,27 +147,6 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   await expect(page.getByRole('article').filter({ hasText: 'Smoke' })).toBeInViewport();
 });
 
-/** Stores the map's camera, which the map opens with after the next start. */
-function storeCamera(camera: { latitude: number; longitude: number; zoom: number }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('quorlink_preferences');
-    opening.onerror = () => reject(opening.error ?? new Error('The preferences did not open'));
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const tx = db.transaction('values', 'readwrite');
-      const values = tx.objectStore('values');
-      values.put({ kind: 'double', value: camera.latitude }, 'map_last_latitude');
-      values.put({ kind: 'double', value: camera.longitude }, 'map_last_longitude');
-      values.put({ kind: 'double', value: camera.zoom }, 'map_last_zoom');
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error ?? new Error('The camera was not stored'));
-    };
-  });
-}
-
 /** Metres between two points on the mean Earth sphere. */
 function metresBetween(
   a: { latitude: number; longitude: number },
@@ -161,14 +162,14 @@ function metresBetween(
 }
 
 test.describe('the SAR pin', () => {
-  const camera = { latitude: 46.05, longitude: 14.5, zoom: 18 };
+  const camera = { latitude: 46.05, longitude: 14.5, zoom: 19 };
   const sarSheet = (page: Page) => page.getByRole('dialog', { name: 'Send SAR marker' });
   const pin = (page: Page) => page.getByRole('button', { name: 'Create SAR Marker' });
 
   async function openMapAt(page: Page): Promise<{ x: number; y: number }> {
     await baseMap.serve(page);
     await openApp(page);
-    await page.evaluate(storeCamera, camera);
+    await storeMapCamera(page, camera);
     await page.reload();
     await waitForHome(page);
     await page.evaluate(() => void window.simulatedRadio.addRoom('Base Camp', 'pw'));
@@ -195,7 +196,7 @@ test.describe('the SAR pin', () => {
   test('is dropped by a long press, dragged 30 m, and sends its marker to the room', async ({ page }) => {
     const centre = await openMapAt(page);
     await dropPin(page, centre);
-    // At zoom 18 here (512-pixel tiles) a pixel is 0.207 m: 145 pixels up is 30 m north.
+    // At zoom 19 here a pixel is 0.207 m: 145 pixels up is 30 m north.
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();
     await expect(page.getByRole('button', { name: 'Drag to Position' })).toBeVisible();

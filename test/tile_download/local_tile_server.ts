@@ -74,10 +74,15 @@ export async function startLocalTileServer(): Promise<LocalTileServer> {
   return tileServer;
 }
 
-/** An 8 × 8 PNG whose colour comes from the tile's numbers, so that no two tiles are equal. */
+/** The colour of a tile's image, from the tile's numbers, so that no two tiles are equal. */
+export function tileColour(z: number, x: number, y: number): [r: number, g: number, b: number] {
+  return [x % 256, y % 256, (z * 16 + Math.floor(x / 256) + Math.floor(y / 256) * 4) % 256];
+}
+
+/** An 8 × 8 PNG of the tile's colour. */
 export function tilePng(z: number, x: number, y: number): Buffer {
   const width = 8;
-  const rgb = [x % 256, y % 256, (z * 16 + Math.floor(x / 256) + Math.floor(y / 256) * 4) % 256];
+  const rgb = tileColour(z, x, y);
   const row = Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()]);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

@@ -15,6 +15,11 @@ const name: ExpressionSpecification = ['coalesce', ['get', 'name:latin'], ['get'
  * The style the offline vector maps are drawn with when no downloaded one is at hand: the
  * layers of the OpenMapTiles schema in plain colours, with labels in the bundled fonts. Its
  * source is filled in with the offline map file's tiles.
+ *
+ * Its zooms count as a downloaded style's do: in MapLibre's zoom, which is the vector tiles' own
+ * zoom and the app's zoom less one. Buildings from tile zoom 13, where the schema's tiles begin
+ * to carry them, road names from 12 and points of interest from 13; places, water names and
+ * peaks at every zoom, so that the map opens at the app's zoom 13 with its names.
  */
 export const defaultVectorStyle: StyleSpecification = {
   version: 8,

@@ -11,6 +11,7 @@ import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { LatLng, LatLngBounds } from '../../models/lat_lng';
 import type { MapCamera } from './map_tab_settings';
 import { bearingOfRotation, rotationOfBearing } from './map_rotation';
+import { appZoomOf, mapLibreZoomOf } from './map_zoom';
 import { LineLayer, type LineSlot, type LineStyle } from './line_layer';
 import type { Clock } from '../../platform/clock';
 import type { MapGestureDispatcher } from './map_gesture_dispatcher';
@@ -26,8 +27,8 @@ export type BaseLayer =
       readonly kind: 'raster';
       /** Tile address template with {z}, {x} and {y}. */
       readonly tileUrl: string;
+      /** The tile zooms the source has tiles for; MapLibre draws a tile of zoom z at the app's z. */
       readonly minZoom?: number;
-      /** The deepest zoom the source has tiles for. */
       readonly maxZoom: number;
       readonly attribution: string;
     }
@@ -40,7 +41,7 @@ export interface MapViewOptions {
   readonly container: HTMLElement;
   readonly camera: MapCamera;
   readonly baseLayer: BaseLayer;
-  /** The deepest zoom the camera may reach. */
+  /** The deepest zoom the camera may reach, in the app's zoom. */
   readonly maxZoom: number;
   /** Address template of the glyphs of every text the map draws ({fontstack} and {range}). */
   readonly glyphs: string;
@@ -55,8 +56,9 @@ const basePrefix = 'base:';
 const appMove = 'quorlinkAppMove';
 
 /**
- * The one interactive map of the app: a base layer and DOM markers over it. Rotations are the
- * app's (a rotation of −heading turns the map heading-up); MapLibre's bearing stays inside.
+ * The one interactive map of the app: a base layer and DOM markers over it. Zooms and rotations
+ * are the app's (zoom in 256-pixel tiles; a rotation of −heading turns the map heading-up);
+ * MapLibre's zoom and bearing stay inside.
  */
 export class MapView {
   private readonly _map: MapLibreMap;
@@ -72,10 +74,10 @@ export class MapView {
       container: options.container,
       style: { version: 8, glyphs: options.glyphs, sprite: options.sprite, sources: {}, layers: [] },
       center: [center.longitude, center.latitude],
-      zoom,
+      zoom: mapLibreZoomOf(zoom),
       bearing: 0,
-      minZoom: 0,
-      maxZoom: options.maxZoom,
+      minZoom: mapLibreZoomOf(0),
+      maxZoom: mapLibreZoomOf(options.maxZoom),
       attributionControl: { compact: true },
     });
     this._loaded = new Promise((resolve) => {
@@ -103,7 +105,7 @@ export class MapView {
 
   get camera(): MapCamera {
     const center = this._map.getCenter();
-    return { center: { latitude: center.lat, longitude: center.lng }, zoom: this._map.getZoom() };
+    return { center: { latitude: center.lat, longitude: center.lng }, zoom: appZoomOf(this._map.getZoom()) };
   }
 
   /** How far the camera is turned, in the app's sense of rotation. */
@@ -122,7 +124,11 @@ export class MapView {
   /** Moves the camera at once; without a rotation the current one stays. */
   moveTo(center: LatLng, zoom: number, rotationDeg: number = this.rotationDeg): void {
     this._map.jumpTo(
-      { center: [center.longitude, center.latitude], zoom, bearing: bearingOfRotation(rotationDeg) },
+      {
+        center: [center.longitude, center.latitude],
+        zoom: mapLibreZoomOf(zoom),
+        bearing: bearingOfRotation(rotationDeg),
+      },
       { [appMove]: true },
     );
   }
@@ -145,7 +151,7 @@ export class MapView {
 
   /** Replaces what the map draws under everything else. */
   setBaseLayer(base: BaseLayer, maxZoom: number): void {
-    this._map.setMaxZoom(maxZoom);
+    this._map.setMaxZoom(mapLibreZoomOf(maxZoom));
     if (base === this._wantedBase) return;
     this._wantedBase = base;
     if (this._styleLoaded) this._applyBase();
@@ -222,6 +228,7 @@ function baseParts(base: BaseLayer): {
       const source: SourceSpecification = {
         type: 'raster',
         tiles: [base.tileUrl],
+        // Drawn at their own size: the tile of zoom z shows at the app's zoom z.
         tileSize: 256,
         minzoom: base.minZoom ?? 0,
         maxzoom: Math.floor(base.maxZoom),
