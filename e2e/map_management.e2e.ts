@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { type LocalTileServer, startLocalTileServer } from '../test/tile_download/local_tile_server';
-import { inEachTheme, openApp, phone } from './app_page';
+import { inEachTheme, openApp, phone, storePreference, waitForHome } from './app_page';
+import { openMapTab, storeMapCamera, tileShare } from './map_page';
 import { scriptShareSheet } from './scripted_share_sheet';
 
 test.use(phone);
@@ -113,6 +114,47 @@ test('a region downloads at two zoom levels with progress, then Clear All Maps e
   await inEachTheme(page, testInfo, 'map management', async () => {
     await openMapManagement(page);
   });
+});
+
+test('the area the map shows, downloaded at a zoom, is what the map shows offline at that zoom', async ({
+  page,
+}) => {
+  // 40 % into the tile 13/4425/2912 from its left: 102 pixels from its edge at 256 pixels a tile.
+  const place = { latitude: 46.061, longitude: 14.4756 };
+  await openApp(page);
+  await storeMapCamera(page, { ...place, zoom: 12 });
+  await storePreference(page, 'map_show_debug_info', { kind: 'bool', value: true });
+  await page.reload();
+  await waitForHome(page);
+  await openMapTab(page);
+  await expect(page.getByLabel('Map debug info')).toContainText('Z: 12.00');
+  await page.getByRole('button', { name: 'Select Map Layer' }).click();
+  await page.getByRole('button', { name: 'Download visible area' }).click();
+  await expect(page.getByRole('main', { name: 'Map Management' })).toBeVisible();
+
+  // Two levels either side of the map's zoom; the download takes zoom 13 alone.
+  const min = page.getByRole('slider', { name: 'Min: 10' });
+  await min.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  const max = page.getByRole('slider', { name: 'Max: 14' });
+  await max.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('Min: 13')).toBeVisible();
+  await expect(page.getByText('Max: 13')).toBeVisible();
+  await page.getByRole('button', { name: 'Download Region' }).click();
+  await expect(snackBar(page)).toHaveText('Map download completed!', { timeout: 30_000 });
+  expect(server.requests.filter((tile) => tile.startsWith('13/'))).toContain('13/4425/2912');
+
+  // With the server refusing every tile, the map at zoom 13 shows the downloaded tiles.
+  server.answer = () => 404;
+  await storeMapCamera(page, { ...place, zoom: 13 });
+  await page.reload();
+  await waitForHome(page);
+  await openMapTab(page);
+  await expect(page.getByLabel('Map debug info')).toContainText('Z: 13.00');
+  await expect.poll(() => tileShare(page, [13, 4425, 2912])).toBe(1);
+  expect(await tileShare(page, [13, 4425, 2912], -96)).toBe(1);
+  expect(await tileShare(page, [13, 4424, 2912], -108)).toBe(1);
 });
 
 test('reopened during a download, the page shows it and cancels it without calling it completed', async ({
