@@ -3,21 +3,7 @@ import MapIcon from '@mui/icons-material/Map';
 import MessageIcon from '@mui/icons-material/Message';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import SettingsIcon from '@mui/icons-material/Settings';
-import {
-  AppBar,
-  Badge,
-  Box,
-  CircularProgress,
-  IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Snackbar,
-  Tab,
-  Tabs,
-  Toolbar,
-} from '@mui/material';
+import { AppBar, Badge, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import { red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
@@ -70,6 +56,11 @@ const ContactsTab = lazyComponent(() => import('../widgets/contacts/contacts_tab
 // The map library is the largest part of the app: it loads when the map tab is first shown.
 const MapTab = lazyComponent(() => import('../widgets/map/map_tab'), 'MapTab');
 const ScanSheet = lazyComponent(() => import('../widgets/common/scan_sheet'), 'ScanSheet');
+const HomeOverflowMenu = lazyComponent(
+  () => import('../widgets/common/home_overflow_menu'),
+  'HomeOverflowMenu',
+);
+const Snackbar = lazyComponent(() => import('@mui/material/Snackbar'), 'default');
 const PermissionRequestDialog = lazyComponent(
   () => import('../widgets/permission_request_dialog'),
   'PermissionRequestDialog',
@@ -231,20 +222,16 @@ export function HomeScreen(props: HomeProps) {
           </Toolbar>
         </AppBar>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== undefined} onClose={() => setMenuAnchor(undefined)}>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => openFromMenu('mapManagement')}>
-          <ListItemIcon>
-            <MapIcon />
-          </ListItemIcon>
-          {texts.mapManagement}
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => openFromMenu('settings')}>
-          <ListItemIcon>
-            <SettingsIcon />
-          </ListItemIcon>
-          {texts.settings}
-        </MenuItem>
-      </Menu>
+      <LoadedOnOpen open={menuAnchor !== undefined}>
+        {(open) => (
+          <HomeOverflowMenu
+            anchor={open ? menuAnchor : undefined}
+            onClose={() => setMenuAnchor(undefined)}
+            onOpenMapManagement={() => openFromMenu('mapManagement')}
+            onOpenSettings={() => openFromMenu('settings')}
+          />
+        )}
+      </LoadedOnOpen>
       <TabBodies index={tabIndex} visited={visitedTabs} onSwipe={(step) => selectTab(tabIndex + step)}>
         {[
           <MessagesTab key={`messages-${messagesShowing}`} onNavigateToMap={() => selectTab(mapTabIndex)} />,
@@ -287,12 +274,16 @@ export function HomeScreen(props: HomeProps) {
           />
         )}
       </LoadedOnOpen>
-      <Snackbar
-        open={snackText !== undefined}
-        autoHideDuration={5_000}
-        onClose={() => setSnackText(undefined)}
-        message={snackText}
-      />
+      <LoadedOnOpen open={snackText !== undefined}>
+        {(open) => (
+          <Snackbar
+            open={open}
+            autoHideDuration={5_000}
+            onClose={() => setSnackText(undefined)}
+            message={snackText}
+          />
+        )}
+      </LoadedOnOpen>
       {page !== undefined && (
         <Suspense fallback={<PageFrame title={pageTitle(page, texts)} onBack={closePage} />}>
           <HomePageView

@@ -3,7 +3,7 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import SendIcon from '@mui/icons-material/Send';
-import { Box, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, FormControl, IconButton, OutlinedInput, Stack, Tooltip, Typography } from '@mui/material';
 import type { RefObject } from 'react';
 import { useLocalizations } from '../localizations_context';
 import { canSendText, counterText, counterTone, limitGraphemes } from './composer_rules';
@@ -83,25 +83,25 @@ export function MessageComposer(props: MessageComposerProps) {
             <DestinationIcon />
           </IconButton>
         </Tooltip>
-        <TextField
-          value={text}
-          onChange={(event) => props.onTextChange(limitGraphemes(event.target.value))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.shiftKey) {
-              event.preventDefault();
-              if (sendable) props.onSend();
-            }
-          }}
-          placeholder={texts.typeYourMessage}
-          multiline
-          maxRows={5}
-          size="small"
-          inputRef={props.inputRef}
-          slotProps={{
-            htmlInput: { 'aria-label': texts.typeYourMessage, enterKeyHint: 'send' },
-          }}
-          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { borderRadius: 3, minHeight: 48 } }}
-        />
+        {/* A bare field: the toolkit's TextField would bring its drop-down into the first script. */}
+        <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
+          <OutlinedInput
+            value={text}
+            onChange={(event) => props.onTextChange(limitGraphemes(event.target.value))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.shiftKey) {
+                event.preventDefault();
+                if (sendable) props.onSend();
+              }
+            }}
+            placeholder={texts.typeYourMessage}
+            multiline
+            maxRows={5}
+            inputRef={props.inputRef}
+            inputProps={{ 'aria-label': texts.typeYourMessage, enterKeyHint: 'send' }}
+            sx={{ borderRadius: 3, minHeight: 48 }}
+          />
+        </FormControl>
         <Tooltip title={sendLabel}>
           <span>
             <IconButton
