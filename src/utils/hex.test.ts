@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToHex } from './hex';
+import { bytesToHex, upperHexByte } from './hex';
 
 describe('bytesToHex', () => {
   // The long key crosses the chunks the text is built in.
@@ -11,5 +11,16 @@ describe('bytesToHex', () => {
     { name: '5,000 bytes', bytes: long, hex: Buffer.from(long).toString('hex') },
   ])('writes $name', ({ bytes, hex }) => {
     expect(bytesToHex(bytes)).toBe(hex);
+  });
+});
+
+describe('upperHexByte', () => {
+  it.each([
+    [0x00, '00'],
+    [0x0a, '0A'],
+    [0xff, 'FF'],
+    [0x1ab, 'AB'],
+  ])('writes %i as %s', (byte, hex) => {
+    expect(upperHexByte(byte)).toBe(hex);
   });
 });

@@ -20,13 +20,14 @@ export function hexDump(bytes: Uint8Array): string {
 
 /** A byte as two upper-case hexadecimal digits ("0A"). */
 export function upperHexByte(byte: number): string {
-  return hexByte(byte).toUpperCase();
+  return upperByteHex[byte & 0xff]!;
 }
 
 const hexDigitCodes = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
 
 // Looked up, not formatted: every frame's log line and every key's hex form go through here.
 const byteHex = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+const upperByteHex = byteHex.map((hex) => hex.toUpperCase());
 
 function hexByte(byte: number): string {
   return byteHex[byte & 0xff]!;
