@@ -661,13 +661,17 @@ export class SimulatedRadio implements FakePeripheral {
     this._onNotified.get(frame)?.();
   }
 
-  /** Runs `task` after `delayMs`; 0 runs it in a microtask, as a radio answering at once. */
+  /**
+   * Runs `task` after `delayMs`; 0 runs it in a microtask, as a radio answering at once. That
+   * microtask is a promise job: Node's queueMicrotask makes an async resource for each, a cost
+   * the benchmarks would count against the app for every frame.
+   */
   private _schedule(delayMs: number, task: () => void): void {
     let done = false;
     const cancelTimer =
       delayMs > 0
         ? this._options.clock.setTimeout(() => run(), delayMs)
-        : (queueMicrotask(() => run()), () => undefined);
+        : (void Promise.resolve().then(() => run()), () => undefined);
     const cancel = () => {
       done = true;
       cancelTimer();
