@@ -75,12 +75,10 @@ export class OrderedMap<T> {
 
   /** The values in order but the one of `key`, in an array of the caller's own. */
   valuesWithout(key: string): T[] {
+    const copy = this._values.slice();
     const index = this._indexes.get(key);
-    const values = this._values;
-    if (index === undefined) return values.slice();
-    const copy = new Array<T>(values.length - 1);
-    for (let i = 0; i < index; i++) copy[i] = values[i]!;
-    for (let i = index + 1; i < values.length; i++) copy[i - 1] = values[i]!;
+    // The built-in copy and shift run several times faster than a copy element by element.
+    if (index !== undefined) copy.splice(index, 1);
     return copy;
   }
 

@@ -46,13 +46,10 @@ export class CoalescedSave {
 
   private _start(): void {
     if (!this._isOpen || !this._isDirty || this._running) return;
-    this._running = this._drain().finally(() => {
-      this._running = undefined;
-      // A request that came after the last loop test but before this point.
-      this._start();
-    });
+    this._running = this._drain();
   }
 
+  /** Ends in the same turn as its last loop test, so a request never falls between the two. */
   private async _drain(): Promise<void> {
     while (this._isDirty) {
       // Let the rest of this turn's changes land first, so they share one save.
@@ -64,5 +61,6 @@ export class CoalescedSave {
         log.error(this._component, `${this._failureText}${errorText(error)}`);
       }
     }
+    this._running = undefined;
   }
 }
