@@ -4,6 +4,7 @@ import { LineDrawing, MapDrawing, RectangleDrawing } from '../models/map_drawing
 import type { Clock } from '../platform/clock';
 import type { AppStorage } from '../platform/app_storage';
 import { StoredJsonList } from '../services/stored_json_list';
+import { stringifyTypedJson } from '../utils/typed_json';
 import { log } from '../utils/logger';
 import { millisecondIds, type MillisecondIdSource } from '../utils/millisecond_id_source';
 import { Notifier } from '../utils/notifier';
@@ -78,7 +79,7 @@ export class DrawingProvider extends Notifier {
       noun: 'drawings',
       maxCount: Number.POSITIVE_INFINITY,
       idOf: (drawing) => drawing.id,
-      encode: (drawing) => drawing.toJson(),
+      encode: (drawing) => stringifyTypedJson(drawing.toJson()),
       decode: (json) => MapDrawing.fromJson(json),
     });
     this._storedDismissed = new StoredJsonList(options.store, {
@@ -87,7 +88,7 @@ export class DrawingProvider extends Notifier {
       noun: 'removed drawing ids',
       maxCount: maxDismissedDrawingIds,
       idOf: (id) => id,
-      encode: (id) => id,
+      encode: (id) => stringifyTypedJson(id),
       decode: (json) => (typeof json === 'string' ? json : undefined),
     });
     this._saves = new CoalescedSave(

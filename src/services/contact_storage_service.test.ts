@@ -74,6 +74,16 @@ describe('ContactStorageService', () => {
     expect(loaded?.telemetry).toEqual(telemetry);
   });
 
+  it('writes a contact without telemetry in the stored form', async () => {
+    const { backend, service } = await serviceWith();
+    await service.saveContacts([contact(0, { advName: 'Ridge "North"', outPath: new Uint8Array(0) })]);
+    expect(backend.listTexts(storedContactsKey)).toEqual([
+      '{"publicKey":"AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=","type":1,"flags":0,"outPathLen":2,' +
+        '"outPath":"","advName":"Ridge \\"North\\"","lastAdvert":1700000000,"advLat":46056946,' +
+        '"advLon":14505751,"lastMod":1700000100,"telemetry":null}',
+    ]);
+  });
+
   it('stores the newest 500 and leaves the list handed in alone', async () => {
     const contacts = Array.from({ length: 501 }, (_, i) => contact(i));
     const { service } = await serviceWith();

@@ -18,6 +18,7 @@ import { log } from '../utils/logger';
 import type { KeyEdit } from '../utils/ordered_map';
 import {
   JsonNumber,
+  JsonObjectWriter,
   jsonInt,
   jsonObject,
   jsonReal,
@@ -45,7 +46,7 @@ export class ContactStorageService {
       noun: 'contacts',
       maxCount: maxStoredContacts,
       idOf: (contact) => contact.publicKeyHex,
-      encode: (contact) => this._contactToJson(contact),
+      encode: (contact) => this._contactText(contact),
       decode: (json) => this._contactFromJson(json),
     });
   }
@@ -75,20 +76,21 @@ export class ContactStorageService {
     return kept;
   }
 
-  private _contactToJson(contact: Contact): JsonObject {
-    return jsonObject([
-      ['publicKey', base64Encode(contact.publicKey)],
-      ['type', jsonInt(contactTypeValue(contact.type))],
-      ['flags', jsonInt(contact.flags)],
-      ['outPathLen', jsonInt(contact.outPathLen)],
-      ['outPath', base64Encode(contact.outPath)],
-      ['advName', contact.advName],
-      ['lastAdvert', jsonInt(contact.lastAdvert)],
-      ['advLat', jsonInt(contact.advLat)],
-      ['advLon', jsonInt(contact.advLon)],
-      ['lastMod', jsonInt(contact.lastMod)],
-      ['telemetry', contact.telemetry ? this._telemetryToJson(contact.telemetry) : null],
-    ]);
+  /** Written straight to text: each advert saves its contact. */
+  private _contactText(contact: Contact): string {
+    return new JsonObjectWriter()
+      .string('publicKey', base64Encode(contact.publicKey))
+      .int('type', contactTypeValue(contact.type))
+      .int('flags', contact.flags)
+      .int('outPathLen', contact.outPathLen)
+      .string('outPath', base64Encode(contact.outPath))
+      .string('advName', contact.advName)
+      .int('lastAdvert', contact.lastAdvert)
+      .int('advLat', contact.advLat)
+      .int('advLon', contact.advLon)
+      .int('lastMod', contact.lastMod)
+      .value('telemetry', contact.telemetry ? this._telemetryToJson(contact.telemetry) : null)
+      .text();
   }
 
   private _telemetryToJson(telemetry: ContactTelemetry): JsonObject {

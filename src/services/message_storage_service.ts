@@ -21,7 +21,14 @@ import {
   readString,
 } from '../utils/json_fields';
 import { log } from '../utils/logger';
-import { jsonInt, jsonObject, jsonReal, type JsonObject, type JsonValue } from '../utils/typed_json';
+import {
+  jsonInt,
+  jsonObject,
+  jsonReal,
+  stringifyTypedJson,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/typed_json';
 import { StoredJsonList } from './stored_json_list';
 import { readDateMillis, readOptionalDateMillis } from './stored_times';
 
@@ -45,7 +52,7 @@ export class MessageStorageService {
       noun: 'messages',
       maxCount: maxStoredMessages,
       idOf: (message) => message.id,
-      encode: (message) => this._messageToJson(message),
+      encode: (message) => stringifyTypedJson(this._messageToJson(message)),
       decode: (json) => this._messageFromJson(json),
     });
   }

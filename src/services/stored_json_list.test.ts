@@ -3,7 +3,7 @@ import { capturedLog } from '../../test/captured_log';
 import { MemoryKeyValueBackend, openMemoryKeyValueStore } from '../platform/fake/memory_key_value_backend';
 import { asObject, readString } from '../utils/json_fields';
 import { OrderedMap } from '../utils/ordered_map';
-import { jsonObject } from '../utils/typed_json';
+import { jsonObject, stringifyTypedJson } from '../utils/typed_json';
 import { StoredJsonList } from './stored_json_list';
 
 interface Note {
@@ -38,10 +38,12 @@ async function listOn(backend: MemoryKeyValueBackend, maxCount = 5) {
     idOf: (n) => n.id,
     encode: (n) => {
       if (n.text === 'unwritable') throw new Error('cannot encode');
-      return jsonObject([
-        ['id', n.id],
-        ['text', n.text],
-      ]);
+      return stringifyTypedJson(
+        jsonObject([
+          ['id', n.id],
+          ['text', n.text],
+        ]),
+      );
     },
     decode: (json) => {
       try {

@@ -18,8 +18,8 @@ export interface StoredJsonListFormat<T> {
   readonly maxCount: number;
   /** The entry's id, which keys its record. */
   idOf(item: T): string;
-  /** Throws for an entry that cannot be written; that entry alone is left out. */
-  encode(item: T): JsonValue;
+  /** The entry's JSON text; throws for an entry that cannot be written, which alone is left out. */
+  encode(item: T): string;
   /** Undefined for an element that cannot be read; it is left out and the others load. */
   decode(json: JsonValue): T | undefined;
 }
@@ -159,7 +159,7 @@ export class StoredJsonList<T> {
       }
       let json: string;
       try {
-        json = stringifyTypedJson(this._format.encode(item));
+        json = this._format.encode(item);
       } catch (error) {
         log.error(component, `Error encoding one of the ${noun}: ${errorText(error)}`);
         isComplete = false;
@@ -242,7 +242,7 @@ export class StoredJsonList<T> {
       if (!old) count++;
       let json: string;
       try {
-        json = stringifyTypedJson(this._format.encode(edit.value));
+        json = this._format.encode(edit.value);
       } catch (error) {
         log.error(component, `Error encoding one of the ${noun}: ${errorText(error)}`);
         // Left out, as a walk leaves it; the next save walks to try it again.

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from './format_error';
 import {
   JsonNumber,
+  JsonObjectWriter,
   jsonInt,
   jsonObject,
   jsonReal,
   maxJsonDepth,
   parseTypedJson,
   stringifyTypedJson,
+  type JsonValue,
 } from './typed_json';
 
 describe('parseTypedJson', () => {
@@ -89,6 +91,27 @@ describe('stringifyTypedJson', () => {
       ['p', [jsonReal(46), jsonReal(14.5)]],
     ]);
     expect(stringifyTypedJson(object)).toBe('{"t":0,"s":"a\\"b","n":null,"p":[46.0,14.5]}');
+  });
+
+  it('writes an object member by member as it writes the object of the same entries', () => {
+    const nested = jsonObject([['r', jsonReal(46)]]);
+    const written = new JsonObjectWriter()
+      .string('s', 'a"b\n')
+      .int('i', -0)
+      .int('big', Number.MAX_SAFE_INTEGER)
+      .value('n', null)
+      .value('o', nested)
+      .text();
+    const entries: Array<[string, JsonValue]> = [
+      ['s', 'a"b\n'],
+      ['i', jsonInt(-0)],
+      ['big', jsonInt(Number.MAX_SAFE_INTEGER)],
+      ['n', null],
+      ['o', nested],
+    ];
+    expect(written).toBe(stringifyTypedJson(jsonObject(entries)));
+    expect(new JsonObjectWriter().text()).toBe('{}');
+    expect(() => new JsonObjectWriter().int('i', 1.5)).toThrow(RangeError);
   });
 
   it('builds "__proto__" as a plain key of an object without prototype', () => {

@@ -23,8 +23,7 @@ export interface JsonObject {
 
 /** An integer to write; refuses values that are not whole safe integers. */
 export function jsonInt(value: number): JsonNumber {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
-  return new JsonNumber(value, true);
+  return new JsonNumber(checkedInt(value), true);
 }
 
 /** A real to write; it reads back as a real (46.0, never 46). */
@@ -56,6 +55,37 @@ export function jsonObject(entries: ReadonlyArray<readonly [string, JsonValue]>)
     }
   }
   return Object.setPrototypeOf(object, null) as JsonObject;
+}
+
+/**
+ * One object written member by member straight to text, as `stringifyTypedJson` writes the
+ * object of the same entries: for records saved so often that building the object first shows.
+ */
+export class JsonObjectWriter {
+  private _text = '{';
+
+  /** Refuses values that are not whole safe integers, as `jsonInt` does. */
+  int(key: string, value: number): this {
+    return this._member(key, String(checkedInt(value)));
+  }
+
+  string(key: string, value: string): this {
+    return this._member(key, JSON.stringify(value));
+  }
+
+  value(key: string, value: JsonValue): this {
+    return this._member(key, valueText(value));
+  }
+
+  text(): string {
+    return `${this._text}}`;
+  }
+
+  private _member(key: string, text: string): this {
+    if (this._text.length > 1) this._text += ',';
+    this._text += quotedKey(key) + text;
+    return this;
+  }
 }
 
 /** Compact JSON text, without white space; integral reals get ".0". */
@@ -106,6 +136,11 @@ function valueText(value: JsonValue): string {
     text += quotedKey(key) + valueText(element);
   }
   return `${text}}`;
+}
+
+function checkedInt(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+  return value;
 }
 
 const quotedKeys = new Map<string, string>();
