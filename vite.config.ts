@@ -76,6 +76,9 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A font subset inlined in the style sheet waits in front of the first view even where no
+    // text needs it; as a file it loads only for the characters it covers.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: `${root}index.html`,
