@@ -61,8 +61,10 @@ const messageKeys = Object.keys(textsEn) as MessageKey[];
 
 /** The catalogue made of one language's texts. */
 export function createAppLocalizations(localeName: AppLocaleCode, texts: CatalogueTexts): AppLocalizations {
-  const messages = Object.fromEntries(messageKeys.map((key) => [key, messageOf(key, texts[key])]));
-  return Object.freeze({ localeName, ...messages }) as AppLocalizations;
+  // Filled in place: built from entries and then copied, it cost the start several times more.
+  const catalogue: Record<string, unknown> = { localeName };
+  for (const key of messageKeys) catalogue[key] = messageOf(key, texts[key]);
+  return Object.freeze(catalogue) as AppLocalizations;
 }
 
 function messageOf(key: MessageKey, text: string | PluralForms): string | ((...args: unknown[]) => string) {
