@@ -8,15 +8,17 @@ import { QuorlinkSarApp } from './quorlink_sar_app';
 afterEach(cleanup);
 
 describe('QuorlinkSarApp', () => {
-  it('shows only a progress indicator until the location check has returned', async () => {
+  it('shows only a progress indicator until the location check has returned, and then says it is shown', async () => {
     const platform = await fakePlatform();
     let answer: (permission: LocationPermission) => void = () => undefined;
     platform.geolocator.checkPermission = () => new Promise((resolve) => (answer = resolve));
-    render(<QuorlinkSarApp openPlatform={() => Promise.resolve(platform)} />);
+    let shown = 0;
+    render(<QuorlinkSarApp openPlatform={() => Promise.resolve(platform)} onShown={() => shown++} />);
 
     await act(() => Promise.resolve());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('heading')).toBeNull();
+    expect(shown).toBe(0);
 
     await act(() => {
       answer(LocationPermission.whileInUse);
@@ -24,10 +26,18 @@ describe('QuorlinkSarApp', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Quorlink SAR' })).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(shown).toBe(1);
   });
 
   it('shows why the application cannot start when its storage cannot be opened', async () => {
-    render(<QuorlinkSarApp openPlatform={() => Promise.reject(new Error('IndexedDB is blocked'))} />);
+    let shown = 0;
+    render(
+      <QuorlinkSarApp
+        openPlatform={() => Promise.reject(new Error('IndexedDB is blocked'))}
+        onShown={() => shown++}
+      />,
+    );
     expect(await screen.findByText('Error: IndexedDB is blocked')).toBeTruthy();
+    expect(shown).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocaleCode, AppLocalizations } from '../l10n/app_localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { AppThemeMode } from '../theme/app_theme_mode';
@@ -21,6 +21,8 @@ export const appTitle = 'Quorlink SAR';
 
 export interface QuorlinkSarAppProps {
   readonly openPlatform?: () => Promise<Platform>;
+  /** Called once, when the start-up's outcome (the home screen or its failure) is first on screen. */
+  readonly onShown?: () => void;
 }
 
 /**
@@ -28,7 +30,7 @@ export interface QuorlinkSarAppProps {
  * of holders with the themed, localised application below it. A new theme or language
  * builds everything below the scope afresh; the holders keep their state.
  */
-export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAppProps) {
+export function QuorlinkSarApp({ openPlatform = openWebPlatform, onShown }: QuorlinkSarAppProps) {
   const [started, setStarted] = useState<StartedApp>();
   const [failure, setFailure] = useState<string>();
   const [themeMode, setThemeMode] = useState<AppThemeMode>();
@@ -56,6 +58,14 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform }: QuorlinkSarAp
       cancelled = true;
     };
   }, [openPlatform]);
+
+  const shownReported = useRef(false);
+  const settled = started !== undefined || failure !== undefined;
+  useEffect(() => {
+    if (!settled || shownReported.current) return;
+    shownReported.current = true;
+    onShown?.();
+  }, [settled, onShown]);
 
   if (failure !== undefined) {
     return (
