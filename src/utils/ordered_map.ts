@@ -93,12 +93,14 @@ export class OrderedMap<T> {
    * keys in the order they stand; undefined when the map was cleared meanwhile (all changed).
    */
   takeEdits(): Array<KeyEdit<T>> | undefined {
-    const edits = this._isCleared
-      ? undefined
-      : [...this._changes].map(([key, kind]): KeyEdit<T> => {
-          if (kind === 'deleted') return { key, kind };
-          return { key, kind, value: this.get(key)! };
-        });
+    let edits: Array<KeyEdit<T>> | undefined;
+    if (!this._isCleared) {
+      // Walked in place rather than spread and mapped: each advert takes its one edit here.
+      edits = [];
+      for (const [key, kind] of this._changes) {
+        edits.push(kind === 'deleted' ? { key, kind } : { key, kind, value: this.get(key)! });
+      }
+    }
     this._changes.clear();
     this._isCleared = false;
     return edits;
