@@ -142,12 +142,14 @@ test('in simple mode a fullscreen button stands in for the options, clear of the
   await openMapTab(page);
   await expect(page.getByRole('button', { name: 'Map Options' })).toHaveCount(0);
   await expectOverlaysApart(page);
+  await expectSmallButtons(page);
   await page.screenshot({ path: testInfo.outputPath('simple-mode-map.png') });
 
   await page.getByRole('button', { name: 'Fullscreen Mode' }).click();
   await expect(page.getByRole('tab', { name: 'Map' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Select Map Layer' })).toBeHidden();
   await expectOverlaysApart(page);
+  await expectSmallButtons(page);
   await page.screenshot({ path: testInfo.outputPath('simple-mode-fullscreen.png') });
   await page.getByRole('button', { name: 'Exit fullscreen' }).click();
   await expect(page.getByRole('button', { name: 'Fullscreen Mode' })).toBeVisible();
@@ -302,6 +304,23 @@ test('with Rotate Map with Heading the map turns with the compass, and north is 
 });
 
 /** Every overlay of the map lies on the map, clear of the bars and of every other overlay. */
+/** The map's floating buttons are small ones, 40 px across, that still take a 48 px touch. */
+async function expectSmallButtons(page: Page): Promise<void> {
+  const buttons = await page.locator('.MuiFab-root').evaluateAll((all) =>
+    all.map((button) => {
+      const box = button.getBoundingClientRect();
+      const beside = document.elementFromPoint(box.left - 3, box.top + box.height / 2);
+      return {
+        width: box.width,
+        height: box.height,
+        touchedBeside: beside?.closest('.MuiFab-root') === button,
+      };
+    }),
+  );
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) expect(button).toEqual({ width: 40, height: 40, touchedBeside: true });
+}
+
 async function expectOverlaysApart(page: Page): Promise<void> {
   const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
   const overlays = [

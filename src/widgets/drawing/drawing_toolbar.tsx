@@ -10,6 +10,7 @@ import { runDetached } from '../../utils/run_detached';
 import { ToastLogger } from '../../utils/toast_logger';
 import { useAppScope } from '../app_scope_context';
 import { ConfirmDialog } from '../common/confirm_dialog';
+import { smallFabTouchArea } from '../common/small_fab_touch_area';
 import { useLocalizations } from '../localizations_context';
 import { useScreenPlatform } from '../screen_platform_context';
 import { useNotifier } from '../use_notifier';
@@ -116,6 +117,7 @@ export function DrawingToolbar() {
         <Fab
           size="small"
           color="primary"
+          sx={smallFabTouchArea}
           aria-label={texts.drawingTools}
           onClick={() => setSheet({ kind: 'menu', drawings: drawingProvider.drawings })}
         >

@@ -3,18 +3,13 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import LayersIcon from '@mui/icons-material/Layers';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { alpha, Box, Fab } from '@mui/material';
+import { alpha, Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocalizations } from '../localizations_context';
+import { MapFab } from './map_fab';
 
 /** The exit button has no catalogue text. */
 export const exitFullscreenLabel = 'Exit fullscreen';
-
-const fabSx = {
-  bgcolor: 'background.paper',
-  color: 'text.primary',
-  '&:hover': { bgcolor: 'background.default' },
-};
 
 export interface MapButtonColumnProps {
   /** The drawing toolbar, always first; none in simple mode. */
@@ -51,44 +46,25 @@ export function MapButtonColumn(props: MapButtonColumnProps) {
       {props.toolbar}
       {!props.isDrawing && (
         <>
-          <Fab
-            aria-label={texts.myLocation}
-            title={texts.myLocation}
-            disabled={!props.isMapReady}
-            onClick={props.onCenter}
-            sx={fabSx}
-          >
+          <MapFab label={texts.myLocation} disabled={!props.isMapReady} onClick={props.onCenter}>
             <MyLocationIcon />
-          </Fab>
+          </MapFab>
           {props.trailControls}
-          <Fab
-            aria-label={texts.selectMapLayer}
-            title={texts.selectMapLayer}
-            onClick={props.onLayers}
-            sx={fabSx}
-          >
+          <MapFab label={texts.selectMapLayer} onClick={props.onLayers}>
             <LayersIcon />
-          </Fab>
+          </MapFab>
           {props.isSimpleMode ? (
-            <Fab
-              aria-label={texts.fullscreenMode}
-              title={texts.fullscreenMode}
+            <MapFab
+              label={texts.fullscreenMode}
               aria-pressed={props.isFullscreen}
               onClick={props.onToggleFullscreen}
-              sx={fabSx}
             >
               {props.isFullscreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
-            </Fab>
+            </MapFab>
           ) : (
-            <Fab
-              aria-label={texts.mapOptions}
-              title={texts.mapOptions}
-              aria-haspopup="dialog"
-              onClick={props.onOptions}
-              sx={fabSx}
-            >
+            <MapFab label={texts.mapOptions} aria-haspopup="dialog" onClick={props.onOptions}>
               <MoreVertIcon />
-            </Fab>
+            </MapFab>
           )}
         </>
       )}
@@ -99,19 +75,17 @@ export function MapButtonColumn(props: MapButtonColumnProps) {
 /** The one control left in fullscreen, at the top left. */
 export function ExitFullscreenButton({ onExit }: { onExit: () => void }) {
   return (
-    <Fab
-      aria-label={exitFullscreenLabel}
-      title={exitFullscreenLabel}
+    <MapFab
+      label={exitFullscreenLabel}
       onClick={onExit}
       sx={{
         position: 'absolute',
         left: 12,
         top: 12,
         bgcolor: (theme) => alpha(theme.palette.background.paper, 0.9),
-        color: 'text.primary',
       }}
     >
       <FullscreenExitIcon />
-    </Fab>
+    </MapFab>
   );
 }

@@ -8,7 +8,6 @@ import {
   Box,
   Button,
   Divider,
-  Fab,
   ListItem,
   ListItemIcon,
   ListItemText,
@@ -25,6 +24,7 @@ import { ConfirmDialog } from '../common/confirm_dialog';
 import { BottomSheet } from '../common/bottom_sheet';
 import { useHistoryLayer } from '../common/use_history_layer';
 import { useLocalizations } from '../localizations_context';
+import { MapFab } from './map_fab';
 import { formatTrailDistance, formatTrailDuration } from './trail_rules';
 
 /** The trail as the sheet shows it: the values of the moment it opened or was last changed. */
@@ -51,18 +51,9 @@ export function TrailControls() {
   const [shown, setShown] = useState<TrailSnapshot>();
   return (
     <>
-      <Fab
-        aria-label={texts.trailControls}
-        title={texts.trailControls}
-        onClick={() => setShown(snapshotOf(mapProvider))}
-        sx={{
-          bgcolor: 'background.paper',
-          color: 'text.primary',
-          '&:hover': { bgcolor: 'background.default' },
-        }}
-      >
+      <MapFab label={texts.trailControls} onClick={() => setShown(snapshotOf(mapProvider))}>
         <TimelineIcon />
-      </Fab>
+      </MapFab>
       <TrailSheet
         snapshot={shown}
         onRefresh={() => setShown(snapshotOf(mapProvider))}
