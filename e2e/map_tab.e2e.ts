@@ -142,6 +142,14 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   await compass.getByRole('button', { name: 'Close' }).first().click();
   await expect(compass).toBeHidden();
 
+  // A marker answers taps only: a long press on it is one on the map, which drops the pin there.
+  const alpha = (await mapMarker(page, 'Alpha').boundingBox())!;
+  await page.mouse.move(alpha.x + alpha.width / 2, alpha.y + alpha.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Create SAR Marker' })).toBeVisible();
+  await page.mouse.up();
+  await expect(compass).toBeHidden();
+
   await mapMarker(page, 'Smoke').click();
   await expect(page.getByRole('tab', { name: 'Messages' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('article').filter({ hasText: 'Smoke' })).toBeInViewport();
