@@ -4,10 +4,9 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { startApp } from '../../src/main/app_start_up';
 import { openWebPlatform } from '../../src/main/web_platform';
-import { DrawingColors } from '../../src/models/drawing_colors';
 import { latLng } from '../../src/models/lat_lng';
-import { DrawingMode } from '../../src/providers/drawing_provider';
 import { DrawingMenu } from '../../src/widgets/drawing/drawing_menu';
+import { addBenchDrawings } from './add_bench_drawings';
 import { painted, renderBenchRoot } from './bench_root';
 
 export interface DrawingMenuRound {
@@ -25,22 +24,7 @@ async function round(drawingCount: number): Promise<DrawingMenuRound> {
   const drawings = scope.drawingProvider;
   await drawings.initialize();
   drawings.clearAllDrawings();
-  for (let i = 0; i < drawingCount; i++) {
-    drawings.setColor(DrawingColors.palette[i % 8]!);
-    const corner = latLng(46 + i / 1000, 14.5 + i / 1000);
-    if (i % 2 === 0) {
-      drawings.setDrawingMode(DrawingMode.line);
-      drawings.startLine(corner);
-      for (let p = 1; p <= 20; p++)
-        drawings.addLinePoint(latLng(corner.latitude + p / 5000, corner.longitude + (p % 3) / 4000));
-      drawings.completeLine();
-    } else {
-      drawings.setDrawingMode(DrawingMode.rectangle);
-      drawings.startRectangle(corner);
-      drawings.completeRectangle(latLng(corner.latitude - 0.003, corner.longitude + 0.005));
-    }
-  }
-  drawings.exitDrawingMode();
+  addBenchDrawings(drawings, drawingCount, (i) => latLng(46 + i / 1000, 14.5 + i / 1000));
   let show: (shown: boolean) => void = () => {};
   function Bench() {
     const [shown, setShown] = useState(false);

@@ -3,12 +3,11 @@
 // page; the pan itself is driven by the benchmark through the mouse, as a user drags.
 import { startApp } from '../../src/main/app_start_up';
 import { openWebPlatform } from '../../src/main/web_platform';
-import { DrawingColors } from '../../src/models/drawing_colors';
 import { latLng } from '../../src/models/lat_lng';
-import { DrawingMode } from '../../src/providers/drawing_provider';
 import { MapTab } from '../../src/widgets/map/map_tab';
 import { contactFixture } from '../../test/contact_fixture';
 import { messageFixture } from '../../test/message_fixture';
+import { addBenchDrawings } from './add_bench_drawings';
 import { painted, renderBenchRoot } from './bench_root';
 
 const benchCounts = { contacts: 1000, sarMarkers: 200, drawings: 100 } as const;
@@ -101,23 +100,7 @@ function fill(scope: Awaited<ReturnType<typeof startApp>>['scope']): void {
     throw new Error('the contacts were not all added');
   if (scope.messagesProvider.sarMarkers.length !== benchCounts.sarMarkers)
     throw new Error('the SAR markers were not all recognised');
-  const drawings = scope.drawingProvider;
-  for (let i = 0; i < benchCounts.drawings; i++) {
-    drawings.setColor(DrawingColors.palette[i % 8]!);
-    const corner = spread(i, benchCounts.drawings, 0.03);
-    if (i % 2 === 0) {
-      drawings.setDrawingMode(DrawingMode.line);
-      drawings.startLine(corner);
-      for (let p = 1; p <= 20; p++)
-        drawings.addLinePoint(latLng(corner.latitude + p / 5000, corner.longitude + (p % 3) / 4000));
-      drawings.completeLine();
-    } else {
-      drawings.setDrawingMode(DrawingMode.rectangle);
-      drawings.startRectangle(corner);
-      drawings.completeRectangle(latLng(corner.latitude - 0.003, corner.longitude + 0.005));
-    }
-  }
-  drawings.exitDrawingMode();
+  addBenchDrawings(scope.drawingProvider, benchCounts.drawings, (i) => spread(i, benchCounts.drawings, 0.03));
 }
 
 let frameTimes: number[] = [];
