@@ -1,31 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import { type LocalTileServer, startLocalTileServer } from '../test/tile_download/local_tile_server';
 import { inEachTheme, openApp, phone, storePreference, waitForHome } from './app_page';
-import { openMapTab, storeMapCamera, tileShare } from './map_page';
+import { localBaseMap, openMapTab, storeMapCamera, tileShare } from './map_page';
 import { scriptShareSheet } from './scripted_share_sheet';
 
 test.use(phone);
 
 const fixtures = new URL('../test/mbtiles/', import.meta.url).pathname;
 
-let server: LocalTileServer;
+const baseMap = localBaseMap();
 test.beforeEach(async ({ page }) => {
-  server = await startLocalTileServer();
-  // The default layer's tiles come from the local server.
-  await page.context().route('https://tile.openstreetmap.org/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    try {
-      const response = await route.fetch({ url: server.urlTemplate.replace('/{z}/{x}/{y}.png', path) });
-      await route.fulfill({ response });
-    } catch {
-      // The server closed at the test's end with the request still waiting.
-      await route.abort().catch(() => undefined);
-    }
-  });
-});
-test.afterEach(async () => {
-  await server.close();
+  await baseMap.serve(page);
 });
 
 async function openMapManagement(page: Page): Promise<void> {
@@ -98,7 +83,7 @@ test('a region downloads at two zoom levels with progress, then Clear All Maps e
   await expect(page.getByRole('combobox', { name: 'Map Layer' })).toHaveText('OpenStreetMap');
 
   // Slow tiles, so that the progress is seen.
-  server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 150));
+  baseMap.server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 150));
   await downloadTwoZoomLevels(page);
   await expect(page.getByRole('button', { name: 'Cancel Download' })).toBeVisible();
   await expect(page.getByText(/^\d+\.\d%$/)).toBeVisible();
@@ -143,10 +128,10 @@ test('the area the map shows, downloaded at a zoom, is what the map shows offlin
   await expect(page.getByText('Max: 13')).toBeVisible();
   await page.getByRole('button', { name: 'Download Region' }).click();
   await expect(snackBar(page)).toHaveText('Map download completed!', { timeout: 30_000 });
-  expect(server.requests.filter((tile) => tile.startsWith('13/'))).toContain('13/4425/2912');
+  expect(baseMap.server.requests.filter((tile) => tile.startsWith('13/'))).toContain('13/4425/2912');
 
   // With the server refusing every tile, the map at zoom 13 shows the downloaded tiles.
-  server.answer = () => 404;
+  baseMap.server.answer = () => 404;
   await storeMapCamera(page, { ...place, zoom: 13 });
   await page.reload();
   await waitForHome(page);
@@ -162,7 +147,7 @@ test('reopened during a download, the page shows it and cancels it without calli
 }) => {
   await openApp(page);
   await openMapManagement(page);
-  server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 3_000));
+  baseMap.server.answer = () => new Promise((resolve) => setTimeout(() => resolve('tile'), 3_000));
   await downloadTwoZoomLevels(page);
   await expect(page.getByRole('button', { name: 'Cancel Download' })).toBeVisible();
   await page.goBack();
@@ -176,6 +161,7 @@ test('reopened during a download, the page shows it and cancels it without calli
 });
 
 test('bad bounds are refused with their text before anything starts', async ({ page }) => {
+  const requestsBefore = baseMap.server.requests.length;
   await openApp(page);
   await openMapManagement(page);
   await page.getByLabel('North').fill('NaN');
@@ -185,7 +171,7 @@ test('bad bounds are refused with their text before anything starts', async ({ p
   await page.getByLabel('North').fill('-33,4');
   await page.getByLabel('South').fill('-33.5');
   await expect(page.getByRole('button', { name: 'Download Region' })).toBeEnabled();
-  expect(server.requests).toEqual([]);
+  expect(baseMap.server.requests).toHaveLength(requestsBefore);
 });
 
 test('offline map files are imported through the picker, listed, refused when not a map, and deleted', async ({

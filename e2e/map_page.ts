@@ -25,6 +25,10 @@ export function localBaseMap() {
   test.beforeAll(async () => {
     server = await startLocalTileServer();
   });
+  // Each test starts with a server that answers every tile; a test may script it otherwise.
+  test.beforeEach(() => {
+    if (server) server.answer = () => 'tile';
+  });
   test.afterAll(async () => {
     await server?.close();
   });
