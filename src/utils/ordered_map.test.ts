@@ -49,10 +49,7 @@ describe('OrderedMap', () => {
     run(map);
     expect(map.entries()).toEqual(entries);
     expect(map.values()).toEqual(entries.map(([, value]) => value));
-    entries.forEach(([key, value], index) => {
-      expect(map.get(key!)).toBe(value);
-      expect(map.indexOf(key!)).toBe(index);
-    });
+    entries.forEach(([key, value]) => expect(map.get(key!)).toBe(value));
     expect(map.size).toBe(entries.length);
   });
 
@@ -60,7 +57,7 @@ describe('OrderedMap', () => {
     const map = mapOf('a', 'b', 'c', 'd');
     map.delete('b');
     map.set('d', 'D2');
-    expect([map.indexOf('c'), map.indexOf('d'), map.indexOf('b')]).toEqual([1, 2, -1]);
+    expect([map.get('c'), map.get('d'), map.get('b')]).toEqual(['C', 'D2', undefined]);
     expect(map.has('b')).toBe(false);
     expect(map.values()).toEqual(['A', 'C', 'D2']);
   });

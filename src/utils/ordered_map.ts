@@ -30,11 +30,6 @@ export class OrderedMap<T> {
     return this._indexes.has(key);
   }
 
-  /** The place of the key in the order, or -1. */
-  indexOf(key: string): number {
-    return this._indexes.get(key) ?? -1;
-  }
-
   /** A known key keeps its place; a new one goes last. */
   set(key: string, value: T): void {
     const values = this._values;
