@@ -163,7 +163,8 @@ export async function advanceUntil(condition: () => boolean, maxMs = 300_000): P
  * fake time, so its start (and its log line) may otherwise land at any later point of a test.
  */
 export async function untilTileCacheStarted(scope: AppScope): Promise<void> {
-  await vi.waitFor(() => expect(scope.tileCacheService.isInitialized).toBe(true), { timeout: 30_000 });
+  const { tileCacheService } = await scope.tiles;
+  await vi.waitFor(() => expect(tileCacheService.isInitialized).toBe(true), { timeout: 30_000 });
   await vi.advanceTimersByTimeAsync(0);
 }
 

@@ -104,20 +104,25 @@ describe('the application scope', () => {
     const spawn = vi.fn(workers.spawn);
     const held = await rig({ afterNextPaint: () => nextPaint, spawnTileStoreWorker: spawn });
     held.startApp();
+    // Its code loads in real time, which fake time does not wait for.
+    await held.scope.tiles;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(spawn).not.toHaveBeenCalled();
     painted();
     await advanceUntil(() => spawn.mock.calls.length > 0);
-    await runToEnd(held.scope.tileCacheService.initialize());
+    await runToEnd((await held.scope.tiles).tileCacheService.initialize());
 
     const early = await rig({ afterNextPaint: () => new Promise<void>(() => undefined) });
     early.startApp();
-    await runToEnd(early.scope.tileCacheService.initialize());
-    expect(early.scope.tileCacheService.isInitialized).toBe(true);
+    const { tileCacheService } = await early.scope.tiles;
+    await runToEnd(tileCacheService.initialize());
+    expect(tileCacheService.isInitialized).toBe(true);
   });
 
   it('builds each long-lived service once and binds the map tab’s tracker to the radio link', async () => {
     const { scope } = await rig();
+    const tiles = await scope.tiles;
+    expect(await scope.tiles).toBe(tiles);
     const services = () => [
       scope.sarTemplateService,
       scope.validationService,
@@ -125,7 +130,9 @@ describe('the application scope', () => {
       scope.notificationService,
       scope.locationTrackingService,
       scope.backgroundLocationService,
-      scope.tileStoreBackend,
+      tiles.tileStoreBackend,
+      tiles.tileCacheService,
+      tiles.vectorStyleService,
       scope.packetLog,
       scope.roomPasswords,
     ];
@@ -134,7 +141,7 @@ describe('the application scope', () => {
     // Screens that still reach the template service's single instance find the scope's.
     expect(SarTemplateService.instance).toBe(scope.sarTemplateService);
     expect(scope.backgroundLocationService.bleService).toBe(scope.connectionProvider.bleService);
-    expect(scope.tileStoreBackend.isRunning).toBe(false);
+    expect(tiles.tileStoreBackend.isRunning).toBe(false);
   });
 });
 

@@ -7,9 +7,7 @@ import type { AfterNextPaint } from '../platform/next_paint';
 import type { SecretStore } from '../platform/secret_store';
 import { AppProvider, type TileCacheInitializer } from '../providers/app_provider';
 import type { FileSystem } from '../platform/file_system';
-import { TileCacheService } from '../services/tile_cache_service';
-import { MbtilesService } from '../services/mbtiles_service';
-import { type TileNetwork, VornBackendAccess } from '../tile_store/vorn_backend_access';
+import type { TileNetwork } from '../tile_store/vorn_backend_access';
 import { ChannelsProvider } from '../providers/channels_provider';
 import { ConnectionProvider } from '../providers/connection_provider';
 import { ContactsProvider } from '../providers/contacts_provider';
@@ -28,10 +26,8 @@ import {
 import type { NotificationService } from '../services/notification_service';
 import { SarTemplateService } from '../services/sar_template_service';
 import { ValidationService } from '../services/validation_service';
-import { VectorStyleService } from '../services/vector_style_service';
-import { lazyMbtilesCaller, type MbtilesCaller } from '../tile_store/mbtiles_port_client';
-import { maxDatabaseSizeKib, tileStoreRootDirectory } from '../tile_store/tile_store_protocol';
-import { VornDatabaseBackend, type SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
+import type { MbtilesCaller } from '../tile_store/mbtiles_port_client';
+import type { SpawnTileStoreWorker } from '../tile_store/vorn_database_backend';
 import { MillisecondIdSource } from '../utils/millisecond_id_source';
 import { runDetached } from '../utils/run_detached';
 import type { Notifier } from '../utils/notifier';
@@ -39,6 +35,7 @@ import type { AppScopeHolders, LocationTrackingCallbacks } from '../widgets/app_
 import type { Contact } from '../models/contact';
 import type { Message } from '../models/message';
 import { LocalePreferences } from '../services/locale_preferences';
+import type { TileScope } from './tile_scope';
 
 /** What the scope's holders are built on: the platform and the services the start-up made. */
 export interface AppScopeDependencies {
@@ -68,8 +65,9 @@ const component = 'AppScope';
  * The one composition root of the state holders and the long-lived services: nothing else
  * builds them, and screens reach them only through this scope. Each is created when it is
  * first read, in the declared order (connection, contacts, messages, map, drawings, channels,
- * tile cache, coordinator); one made from others reads them first. The stores start loading
- * what is stored as they are created. The scope lives as long as the page.
+ * coordinator); one made from others reads them first. The stores start loading what is
+ * stored as they are created. The tile store's part comes with its own code, loaded when first
+ * needed. The scope lives as long as the page.
  */
 export class AppScope implements AppScopeHolders {
   private _connectionProvider: ConnectionProvider | undefined;
@@ -81,12 +79,8 @@ export class AppScope implements AppScopeHolders {
   private _appProvider: AppProvider | undefined;
   private _sarTemplateService: SarTemplateService | undefined;
   private _backgroundLocationService: BackgroundLocationService | undefined;
-  private _tileStoreBackend: VornDatabaseBackend | undefined;
-  private _tileStoreAccess: VornBackendAccess | undefined;
-  private _tileCacheService: TileCacheService | undefined;
+  private _tiles: Promise<TileScope> | undefined;
   private _messageDestination: MessageDestinationStore | undefined;
-  private _mbtilesWorker: MbtilesCaller | undefined;
-  private _vectorStyleService: VectorStyleService | undefined;
   /** Created holders, first created first, so that disposal runs in reverse. */
   private readonly _created: Notifier[] = [];
 
@@ -206,47 +200,19 @@ export class AppScope implements AppScopeHolders {
     return MapMarkerService.instance;
   }
 
-  /** The page's side of the tile store; its worker starts when the tile cache first starts it. */
-  get tileStoreBackend(): VornDatabaseBackend {
-    return (this._tileStoreBackend ??= new VornDatabaseBackend(this._dependencies.spawnTileStoreWorker, {
-      maxDatabaseSizeKib,
-      rootDirectory: tileStoreRootDirectory,
-    }));
-  }
-
-  /** What every tile cache service of the page shares: the backend's start, the download slot. */
-  get tileStoreAccess(): VornBackendAccess {
-    return (this._tileStoreAccess ??= new VornBackendAccess({
-      backend: this.tileStoreBackend,
-      ...this._dependencies.tileNetwork,
-      clock: this._dependencies.clock,
-    }));
-  }
-
-  /** The application-wide tile cache; the coordinator starts it after the first paint, the offline maps screen reads it. */
-  get tileCacheService(): TileCacheService {
-    return (this._tileCacheService ??= this.createTileCacheService());
-  }
-
-  /** A tile cache service of its own on the same store, as the map tab keeps one. */
-  createTileCacheService(): TileCacheService {
-    return new TileCacheService(this.tileStoreAccess, this._dependencies.files, this.mbtilesWorker);
-  }
-
-  /** The vector style of the offline maps, downloaded with a time limit and kept. */
-  get vectorStyleService(): VectorStyleService {
-    const { tileNetwork, clock, preferences } = this._dependencies;
-    return (this._vectorStyleService ??= new VectorStyleService(tileNetwork.http, clock, preferences));
-  }
-
-  /** The offline map files, for the screens that list and import them. */
-  createMbtilesService(): MbtilesService {
-    return new MbtilesService(this.mbtilesWorker);
-  }
-
-  /** The one way to the offline maps worker, which starts with the first call. */
-  get mbtilesWorker(): MbtilesCaller {
-    return (this._mbtilesWorker ??= lazyMbtilesCaller(this._dependencies.spawnMbtilesWorker));
+  /**
+   * The tile store's part of the scope. Its code, that of the tile store and the offline maps,
+   * loads with the first screen that needs it or when the coordinator starts the tile cache; a
+   * load that failed is tried again at the next read.
+   */
+  get tiles(): Promise<TileScope> {
+    return (this._tiles ??= import('./tile_scope').then(
+      ({ TileScope }) => new TileScope(this._dependencies),
+      (error: unknown) => {
+        this._tiles = undefined;
+        throw error;
+      },
+    ));
   }
 
   get appProvider(): AppProvider {
@@ -257,7 +223,6 @@ export class AppScope implements AppScopeHolders {
       const messagesProvider = this.messagesProvider;
       const drawingProvider = this.drawingProvider;
       const channelsProvider = this.channelsProvider;
-      const tileCacheService = this.tileCacheService;
       const { preferences, clock, locationTrackingService } = this._dependencies;
       this._appProvider = this._track(
         new AppProvider({
@@ -266,7 +231,7 @@ export class AppScope implements AppScopeHolders {
           messagesProvider,
           drawingProvider,
           channelsProvider,
-          tileCacheService: this._startedAfterNextPaint(tileCacheService),
+          tileCacheService: this._startedAfterNextPaint(),
           locationTrackingService,
           preferences,
           clock,
@@ -309,9 +274,14 @@ export class AppScope implements AppScopeHolders {
    * has been painted, since the start (a worker, the database engine) is not needed for that
    * screen. A screen that needs the tile cache sooner starts it itself.
    */
-  private _startedAfterNextPaint(tileCache: TileCacheService): TileCacheInitializer {
+  private _startedAfterNextPaint(): TileCacheInitializer {
     const { afterNextPaint } = this._dependencies;
-    return { initialize: () => afterNextPaint().then(() => tileCache.initialize()) };
+    return {
+      initialize: async () => {
+        await afterNextPaint();
+        await (await this.tiles).tileCacheService.initialize();
+      },
+    };
   }
 
   private _track<H extends Notifier>(holder: H): H {

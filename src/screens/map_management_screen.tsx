@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { use, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MapLayer, MapLayerType } from '../models/map_layer';
 import type { MbtilesMetadata } from '../models/mbtiles_metadata';
 import type { TileCacheService, TileCacheStats } from '../services/tile_cache_service';
@@ -63,8 +63,9 @@ export function MapManagementScreen(props: MapManagementScreenProps) {
   const texts = useLocalizations();
   const scope = useAppScope();
   const { clock, shareSheet, screenWakeLock } = useScreenPlatform();
-  const service = props.tileCacheService ?? scope.tileCacheService;
-  const [mbtilesService] = useState(() => scope.createMbtilesService());
+  const tiles = use(scope.tiles);
+  const service = props.tileCacheService ?? tiles.tileCacheService;
+  const [mbtilesService] = useState(() => tiles.createMbtilesService());
   const pickFile = useFilePicker();
   const shown = useRef(false);
   useEffect(() => {

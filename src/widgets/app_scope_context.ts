@@ -52,17 +52,12 @@ export interface AppScopeHolders {
   readonly locationTrackingService: LocationTrackingForScreens;
   /** The map tab's own tracker, already bound to the radio link. */
   readonly backgroundLocationService: BackgroundLocationForScreens;
-  readonly tileCacheService: TileCacheService;
-  /** The vector style of the offline maps. */
-  readonly vectorStyleService: VectorStyleService;
+  /** The tile store's part, once its code has loaded (a screen reads it with `use`). */
+  readonly tiles: Promise<TileScopeHolders>;
   /** The one source of millisecond ids of messages and drawings. */
   readonly ids: MillisecondIdSource;
   /** Where the messages tab last sent. */
   readonly messageDestination: MessageDestinationStore;
-  /** A tile cache service of its own on the same store, for the map tab. */
-  createTileCacheService(): TileCacheService;
-  /** The offline map files, for a screen that lists, imports and deletes them. */
-  createMbtilesService(): MbtilesService;
   /** Stores the interface language; none follows the phone's. */
   saveLocale(locale: Intl.Locale | undefined): Promise<void>;
   /** Hands the demo contacts, then the demo messages, to their stores. */
@@ -72,6 +67,17 @@ export interface AppScopeHolders {
    * installs the callbacks; they stay until the next binding.
    */
   bindLocationTracking(callbacks: LocationTrackingCallbacks): Promise<void>;
+}
+
+/** The tile store, the offline map files and their style, as the map screens use them. */
+export interface TileScopeHolders {
+  readonly tileCacheService: TileCacheService;
+  /** The vector style of the offline maps. */
+  readonly vectorStyleService: VectorStyleService;
+  /** A tile cache service of its own on the same store, for the map tab. */
+  createTileCacheService(): TileCacheService;
+  /** The offline map files, for a screen that lists, imports and deletes them. */
+  createMbtilesService(): MbtilesService;
 }
 
 export const AppScopeContext = createContext<AppScopeHolders | undefined>(undefined);

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../models/contact';
 import { type LatLng, latLng, type LatLngBounds } from '../../models/lat_lng';
 import { MapLayer } from '../../models/map_layer';
@@ -95,8 +95,9 @@ export function MapTab(props: MapTabProps) {
   } = scope;
   const { preferences, clock, compass } = useScreenPlatform();
   const snack = useSnackBar();
-  const [tileCache] = useState(() => scope.createTileCacheService());
-  const [mbtilesService] = useState(() => scope.createMbtilesService());
+  const tiles = use(scope.tiles);
+  const [tileCache] = useState(() => tiles.createTileCacheService());
+  const [mbtilesService] = useState(() => tiles.createMbtilesService());
   const [stored] = useState(() => readMapTabSettings(preferences));
   const [layerRestore] = useState(() => new StoredLayerRestore(stored));
   const [settings, setSettings] = useState<MapTabSettings>(stored);
@@ -119,7 +120,7 @@ export function MapTab(props: MapTabProps) {
   const isDrawing = useNotifier(drawingProvider, (h) => h.drawingMode !== DrawingMode.none);
   const isSimpleMode = useNotifier(appProvider, (h) => h.simpleMode);
   const offlineLayers = useOfflineLayers(mbtilesService);
-  const vectorTheme = useVectorTheme(scope.vectorStyleService);
+  const vectorTheme = useVectorTheme(tiles.vectorStyleService);
 
   // What callbacks read: the state of the last render.
   const latest = useRef({ settings, currentLayer, view: isMapReady ? view : undefined });
