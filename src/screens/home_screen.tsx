@@ -5,8 +5,18 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { AppBar, Badge, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import { red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { ConnectionState } from '../models/connection_state';
 import type { LatLngBounds } from '../models/lat_lng';
 import type { BleDevice } from '../platform/ble_central';
@@ -42,6 +52,12 @@ const swipeDistancePx = 60;
 /** Elements inside this attribute keep their horizontal drags (the map pans with them). */
 export const noTabSwipeAttribute = 'data-no-tab-swipe';
 const component = 'HomeScreen';
+
+// The shell's layout boxes are plain elements: the toolkit's styled boxes cost the first paint.
+const homeStyle: CSSProperties = { height: '100dvh', display: 'flex', flexDirection: 'column' };
+const statusStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const tabBodiesStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+const tabBodyStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 // Only the home screen's first view loads with the page: the pages, the other tabs and every
 // sheet or dialog load with their first showing.
@@ -197,11 +213,11 @@ export function HomeScreen(props: HomeProps) {
   }, [props.locationPermissionDenied]);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div style={homeStyle}>
       {!fullscreen && (
         <AppBar position="static">
           <Toolbar sx={{ gap: 0.5, pr: 0.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <div style={statusStyle}>
               <DeviceStatusBar
                 showRxTxIndicators={showRxTxIndicators}
                 onConnect={openScanSheet}
@@ -209,7 +225,7 @@ export function HomeScreen(props: HomeProps) {
                 onOpenDeviceConfig={() => setPage('deviceConfig')}
                 onOpenPacketLog={() => setPage('packetLog')}
               />
-            </Box>
+            </div>
             <DisconnectAction />
             <IconButton
               color="inherit"
@@ -294,7 +310,7 @@ export function HomeScreen(props: HomeProps) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -418,24 +434,20 @@ function TabBodies({ index, visited, onSwipe, children }: TabBodiesProps) {
     if (index + step >= 0 && index + step < children.length) onSwipe(step);
   };
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, position: 'relative' }}
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-    >
+    <div style={tabBodiesStyle} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       {children.map((child, i) => (
-        <Box
+        <div
           key={i}
           role="tabpanel"
           id={`home-tabpanel-${i}`}
           aria-labelledby={`home-tab-${i}`}
           hidden={i !== index}
-          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          style={tabBodyStyle}
         >
           {visited.has(i) && child}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -444,13 +456,16 @@ function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: numb
   const { messagesProvider, contactsProvider } = useAppScope();
   const unread = useNotifier(messagesProvider, (h) => h.unreadCount);
   const newContacts = useNotifier(contactsProvider, (h) => h.newContactsCount);
+  const theme = useTheme();
   const tabs: ReadonlyArray<{ label: string; icon: SvgIconComponent; count?: number }> = [
     { label: texts.messages, icon: MessageIcon, count: unread },
     { label: texts.contacts, icon: ContactsIcon, count: newContacts },
     { label: texts.map, icon: MapIcon },
   ];
   return (
-    <Box component="nav" sx={{ boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.1)', bgcolor: 'background.paper' }}>
+    <nav
+      style={{ boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.1)', backgroundColor: theme.palette.background.paper }}
+    >
       <Tabs value={index} onChange={(_event, value: number) => onSelect(value)} variant="fullWidth">
         {tabs.map(({ label, icon, count }, i) => (
           <Tab
@@ -463,7 +478,7 @@ function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: numb
           />
         ))}
       </Tabs>
-    </Box>
+    </nav>
   );
 }
 

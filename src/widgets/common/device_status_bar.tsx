@@ -11,6 +11,7 @@ import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@m
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { CSSProperties } from 'react';
 import { ConnectionState } from '../../models/connection_state';
 import { shallowEqual } from '../../utils/shallow_equal';
 import { useAppScope } from '../app_scope_context';
@@ -182,6 +183,9 @@ function ActivityLine({
   );
 }
 
+// A plain layout box: the toolkit's styled ones cost the home screen's first paint.
+const disconnectedStyle: CSSProperties = { display: 'flex', alignItems: 'center', width: '100%' };
+
 function DisconnectedStatus({ onConnect }: { onConnect: () => void }) {
   const texts = useLocalizations();
   const { connectionProvider } = useAppScope();
@@ -191,7 +195,7 @@ function DisconnectedStatus({ onConnect }: { onConnect: () => void }) {
     shallowEqual,
   );
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', width: '100%' }}>
+    <div style={disconnectedStyle}>
       <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 'bold' }}>
         {texts.appTitle}
       </Typography>
@@ -228,6 +232,6 @@ function DisconnectedStatus({ onConnect }: { onConnect: () => void }) {
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>
       )}
-    </Stack>
+    </div>
   );
 }

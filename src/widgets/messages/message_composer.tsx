@@ -3,8 +3,9 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import SendIcon from '@mui/icons-material/Send';
-import { Box, FormControl, IconButton, OutlinedInput, Stack, Tooltip, Typography } from '@mui/material';
-import type { RefObject } from 'react';
+import { FormControl, IconButton, OutlinedInput, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties, RefObject } from 'react';
 import { useLocalizations } from '../localizations_context';
 import { canSendText, counterText, counterTone, limitGraphemes } from './composer_rules';
 import type { MessageDestinationChoice } from './message_destination';
@@ -20,6 +21,9 @@ export interface MessageComposerProps {
   readonly inputRef: RefObject<HTMLTextAreaElement | null>;
 }
 
+// A plain layout box: the toolkit's styled ones cost the home screen's first paint.
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 4 };
+
 /** The SAR marker button, the destination button, and the text field with its counter and Send. */
 export function MessageComposer(props: MessageComposerProps) {
   const texts = useLocalizations();
@@ -33,23 +37,20 @@ export function MessageComposer(props: MessageComposerProps) {
   const DestinationIcon =
     destination.type === 'channel' ? PublicIcon : destination.type === 'room' ? MeetingRoomIcon : PersonIcon;
   const direct = destination.type !== 'channel';
+  const theme = useTheme();
   return (
-    <Box
-      component="form"
+    <form
       onSubmit={(event) => {
         event.preventDefault();
         if (sendable) props.onSend();
       }}
-      sx={{
-        px: 1,
-        pt: 1,
-        pb: 1,
-        bgcolor: 'background.paper',
-        borderTop: 1,
-        borderColor: 'divider',
+      style={{
+        padding: 8,
+        backgroundColor: theme.palette.background.paper,
+        borderTop: `1px solid ${theme.palette.divider}`,
       }}
     >
-      <Stack direction="row" sx={{ alignItems: 'flex-end', gap: 0.5 }}>
+      <div style={rowStyle}>
         <Tooltip title={texts.sendSarMarker}>
           <IconButton
             aria-label={texts.sendSarMarker}
@@ -115,7 +116,7 @@ export function MessageComposer(props: MessageComposerProps) {
             </IconButton>
           </span>
         </Tooltip>
-      </Stack>
+      </div>
       {counter && (
         <Typography
           aria-live="polite"
@@ -134,7 +135,7 @@ export function MessageComposer(props: MessageComposerProps) {
           {counter}
         </Typography>
       )}
-    </Box>
+    </form>
   );
 }
 

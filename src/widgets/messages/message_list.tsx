@@ -1,8 +1,16 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type TouchEvent,
+} from 'react';
 import { MessageType, type Message } from '../../models/message';
 import { useLocalizations } from '../localizations_context';
 import { offersRetry } from './bubble_rules';
@@ -28,6 +36,20 @@ const estimatedItemPx = 96;
 const pullDistancePx = 72;
 /** The view counts as resting at the bottom within this distance of it. */
 const bottomSlackPx = 48;
+
+// Plain layout boxes: the toolkit's styled ones cost the first paint, and a row's a render each.
+const frameStyle: CSSProperties = { position: 'relative', height: '100%' };
+const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' };
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const emptyStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: '100%',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  padding: 24,
+};
 
 /**
  * The conversation, oldest at the top and newest at the bottom, with only the visible bubbles
@@ -73,7 +95,7 @@ export function MessageList(props: MessageListProps) {
   const pull = usePullDown(scroller, refresh);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <div style={frameStyle}>
       {refreshing && (
         <Stack sx={{ position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 1 }}>
           <CircularProgress size={28} thickness={2.5} aria-label={texts.refresh} />
@@ -98,7 +120,7 @@ export function MessageList(props: MessageListProps) {
       >
         <RefreshIcon />
       </IconButton>
-      <Box
+      <div
         ref={scroller}
         data-testid="message-list"
         onScroll={(event) => {
@@ -106,23 +128,22 @@ export function MessageList(props: MessageListProps) {
           atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < bottomSlackPx;
         }}
         {...pull}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={scrollerStyle}
       >
         {rows.length === 0 ? (
           <EmptyConversation />
         ) : (
-          <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const message = rows[item.index];
               if (!message) return null;
               return (
-                <Box
+                <div
                   key={item.key}
                   role="listitem"
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
                 >
                   {message.messageType === MessageType.system ? (
                     <SystemMessageBubble message={message} />
@@ -135,26 +156,26 @@ export function MessageList(props: MessageListProps) {
                       onLongPress={props.onLongPress}
                     />
                   )}
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function EmptyConversation() {
   const texts = useLocalizations();
   return (
-    <Stack sx={{ minHeight: '100%', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+    <div style={emptyStyle}>
       <ChatBubbleOutlineIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
       <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>{texts.noMessagesYet}</Typography>
       <Typography sx={{ color: 'text.secondary', fontSize: 14, textAlign: 'center' }}>
         {texts.pullDownToSync}
       </Typography>
-    </Stack>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
-import { Box, Stack } from '@mui/material';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Contact } from '../../models/contact';
 import { ContactType } from '../../models/contact';
 import { ConnectionState } from '../../models/connection_state';
@@ -48,6 +47,9 @@ const highlightMs = 2_000;
 /** Zoom of the map on a tapped SAR marker. */
 const sarMarkerZoom = 15;
 const component = 'MessagesTab';
+// Plain layout boxes: the toolkit's styled ones cost the home screen's first paint.
+const tabStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+const listStyle: CSSProperties = { flex: 1, minHeight: 0 };
 
 /**
  * The conversation of the chosen destination (the public channel, a contact or a room) with
@@ -168,8 +170,8 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const ownKey = useNotifier(connectionProvider, (h) => h.deviceInfo.publicKey);
 
   return (
-    <Stack sx={{ height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+    <div style={tabStyle}>
+      <div style={listStyle}>
         <MessageList
           messages={filtered}
           heldIds={heldIds}
@@ -179,7 +181,7 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
           onLongPress={setOptionsFor}
           onRefresh={refresh}
         />
-      </Box>
+      </div>
       <MessageComposer
         destination={destination}
         text={text}
@@ -237,7 +239,7 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
           <DirectMessageSheet contact={replyTo} onClose={() => setReplyTo(undefined)} />
         </Suspense>
       )}
-    </Stack>
+    </div>
   );
 }
 
