@@ -23,5 +23,6 @@ export function rigScreenPlatform(
     shareSheet: new FakeShareSheet(),
     packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
     screenWakeLock: new FakeScreenWakeLock(),
+    afterNextPaint: () => Promise.resolve(),
   };
 }

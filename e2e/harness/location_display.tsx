@@ -9,6 +9,7 @@ import { lookupAppLocalizations } from '../../src/l10n/lookup_app_localizations'
 import { FakeGeolocator } from '../../src/platform/fake/fake_geolocator';
 import { openMemoryKeyValueStore } from '../../src/platform/fake/memory_key_value_backend';
 import { systemClock } from '../../src/platform/system_clock';
+import { webAfterNextPaint } from '../../src/platform/web/web_after_next_paint';
 import { WebClipboard } from '../../src/platform/web/web_clipboard';
 import { WebCompass } from '../../src/platform/web/web_compass';
 import { builtPackageInfo } from '../../src/main/web_platform';
@@ -39,6 +40,7 @@ const platform = {
   shareSheet: new WebShareSheet(),
   packageInfo: builtPackageInfo,
   screenWakeLock: new WebScreenWakeLock(),
+  afterNextPaint: webAfterNextPaint,
 };
 
 createRoot(document.getElementById('root')!).render(

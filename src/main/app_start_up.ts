@@ -66,6 +66,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
     shareSheet: platform.shareSheet,
     packageInfo: platform.packageInfo,
     screenWakeLock: platform.screenWakeLock,
+    afterNextPaint: platform.afterNextPaint,
   };
   return { themeMode, locale, locationPermissionDenied, scope, screenPlatform };
 }

@@ -37,6 +37,7 @@ async function renderHome(texts: AppLocalizations) {
     shareSheet: new FakeShareSheet(),
     packageInfo: { appName: 'Quorlink SAR', packageName: 'quorlink-sar', version: '0.1.0', buildNumber: '1' },
     screenWakeLock: new FakeScreenWakeLock(),
+    afterNextPaint: () => Promise.resolve(),
   };
   const layers = new HistoryLayers(window);
   const tree = (catalogue: AppLocalizations) => (

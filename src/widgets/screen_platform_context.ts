@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { Compass } from '../platform/compass';
 import type { Geolocator } from '../platform/geolocator';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { AfterNextPaint } from '../platform/next_paint';
 import type { PackageInfo } from '../platform/package_info';
 import type { ScreenWakeLock } from '../platform/screen_wake_lock';
 import type { ShareSheet } from '../platform/share_sheet';
@@ -20,6 +21,8 @@ export interface ScreenPlatform {
   readonly shareSheet: ShareSheet;
   readonly packageInfo: PackageInfo;
   readonly screenWakeLock: ScreenWakeLock;
+  /** For what a screen can add once it has first shown. */
+  readonly afterNextPaint: AfterNextPaint;
 }
 
 export const ScreenPlatformContext = createContext<ScreenPlatform | undefined>(undefined);

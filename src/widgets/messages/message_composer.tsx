@@ -3,9 +3,10 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import SendIcon from '@mui/icons-material/Send';
-import { FormControl, IconButton, OutlinedInput, Tooltip, Typography } from '@mui/material';
+import { FormControl, IconButton, OutlinedInput, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, RefObject } from 'react';
+import { DeferredTooltip } from '../common/deferred_tooltip';
 import { useLocalizations } from '../localizations_context';
 import { canSendText, counterText, counterTone, limitGraphemes } from './composer_rules';
 import type { MessageDestinationChoice } from './message_destination';
@@ -51,7 +52,7 @@ export function MessageComposer(props: MessageComposerProps) {
       }}
     >
       <div style={rowStyle}>
-        <Tooltip title={texts.sendSarMarker}>
+        <DeferredTooltip title={texts.sendSarMarker}>
           <IconButton
             aria-label={texts.sendSarMarker}
             onClick={props.onSarMarker}
@@ -65,8 +66,8 @@ export function MessageComposer(props: MessageComposerProps) {
           >
             <AddLocationAltIcon />
           </IconButton>
-        </Tooltip>
-        <Tooltip title={destinationLabel}>
+        </DeferredTooltip>
+        <DeferredTooltip title={destinationLabel}>
           <IconButton
             aria-label={destinationLabel}
             onClick={props.onPickDestination}
@@ -83,7 +84,7 @@ export function MessageComposer(props: MessageComposerProps) {
           >
             <DestinationIcon />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
         {/* A bare field: the toolkit's TextField would bring its drop-down into the first script. */}
         <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedInput
@@ -103,7 +104,7 @@ export function MessageComposer(props: MessageComposerProps) {
             sx={{ borderRadius: 3, minHeight: 48 }}
           />
         </FormControl>
-        <Tooltip title={sendLabel}>
+        <DeferredTooltip title={sendLabel}>
           <span>
             <IconButton
               type="submit"
@@ -115,7 +116,7 @@ export function MessageComposer(props: MessageComposerProps) {
               <SendIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </DeferredTooltip>
       </div>
       {counter && (
         <Typography
