@@ -34,6 +34,7 @@ import { downloadedInsteadText } from '../widgets/common/downloaded_instead_text
 import { PageFrame } from '../widgets/common/page_frame';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
 import { useSnackBar } from '../widgets/common/use_snack_bar';
+import { VirtualRow } from '../widgets/common/virtual_row';
 import { useLocalizations } from '../widgets/localizations_context';
 import { PacketLogCard } from '../widgets/packet_log/packet_log_card';
 import {
@@ -260,15 +261,7 @@ function PacketLogList({ entries, autoScroll, nowMs, onCopy }: PacketLogListProp
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index]!;
           return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              // A style, not a class: every offset would add a rule to the page's style sheet.
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <VirtualRow key={item.key} role="listitem" item={item} measure={virtualizer.measureElement}>
               <PacketLogCard
                 entry={entry}
                 expanded={expanded.has(entry)}
@@ -276,7 +269,7 @@ function PacketLogList({ entries, autoScroll, nowMs, onCopy }: PacketLogListProp
                 onToggle={toggle}
                 onCopy={onCopy}
               />
-            </Box>
+            </VirtualRow>
           );
         })}
       </Box>

@@ -25,6 +25,7 @@ import { log } from '../../utils/logger';
 import { runDetached } from '../../utils/run_detached';
 import { shallowEqual } from '../../utils/shallow_equal';
 import { useAppScope } from '../app_scope_context';
+import { VirtualRow } from '../common/virtual_row';
 import { useLocalizations } from '../localizations_context';
 import { useScreenPlatform } from '../screen_platform_context';
 import { useNotifier } from '../use_notifier';
@@ -170,13 +171,13 @@ function ContactList({ sections, scroller, currentPosition, onNavigateToMap, tex
             const row = rows[item.index];
             if (row?.section.kind !== section.kind) return null;
             return (
-              <Box
+              <VirtualRow
                 key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
+                item={item}
+                measure={virtualizer.measureElement}
+                offsetPx={refreshRowPx}
                 // Keeps the tiles' margins inside the measured height.
-                sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flow-root' }}
-                style={{ transform: `translateY(${item.start - refreshRowPx}px)` }}
+                style={{ display: 'flow-root' }}
               >
                 {row.kind === 'header' ? (
                   <SectionHeader
@@ -195,7 +196,7 @@ function ContactList({ sections, scroller, currentPosition, onNavigateToMap, tex
                 ) : (
                   <Box sx={{ height: 32 }} />
                 )}
-              </Box>
+              </VirtualRow>
             );
           })}
         </Box>

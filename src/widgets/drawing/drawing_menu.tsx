@@ -27,6 +27,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef, useState } from 'react';
 import type { MapDrawing } from '../../models/map_drawing';
 import { DrawingMode, type DrawingsForScreens } from '../../providers/drawing_provider';
+import { VirtualRow } from '../common/virtual_row';
 import { useLocalizations } from '../localizations_context';
 import { useNotifier } from '../use_notifier';
 import { DrawingSheet } from './drawing_sheet';
@@ -148,13 +149,13 @@ function DrawingList(props: {
         const drawing = drawings[item.index];
         if (!drawing) return null;
         return (
-          <ListItem
+          <VirtualRow
             key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            disableGutters
-            sx={{ py: 0.5, display: 'block', position: 'absolute', top: 0, left: 0, right: 0 }}
-            style={{ transform: `translateY(${item.start - margin}px)` }}
+            component="li"
+            item={item}
+            measure={virtualizer.measureElement}
+            offsetPx={margin}
+            style={{ paddingTop: 4, paddingBottom: 4 }}
           >
             <DrawingSummary drawing={drawing} showShared>
               {!drawing.isShared && (
@@ -170,7 +171,7 @@ function DrawingList(props: {
                 </IconButton>
               </Tooltip>
             </DrawingSummary>
-          </ListItem>
+          </VirtualRow>
         );
       })}
     </List>

@@ -12,6 +12,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { MessageType, type Message } from '../../models/message';
+import { VirtualRow } from '../common/virtual_row';
 import { useLocalizations } from '../localizations_context';
 import { offersRetry } from './bubble_rules';
 import { MessageBubble } from './message_bubble';
@@ -40,7 +41,6 @@ const bottomSlackPx = 48;
 // Plain layout boxes: the toolkit's styled ones cost the first paint, and a row's a render each.
 const frameStyle: CSSProperties = { position: 'relative', height: '100%' };
 const scrollerStyle: CSSProperties = { height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' };
-const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
 const emptyStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -138,13 +138,7 @@ export function MessageList(props: MessageListProps) {
               const message = rows[item.index];
               if (!message) return null;
               return (
-                <div
-                  key={item.key}
-                  role="listitem"
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
-                >
+                <VirtualRow key={item.key} role="listitem" item={item} measure={virtualizer.measureElement}>
                   {message.messageType === MessageType.system ? (
                     <SystemMessageBubble message={message} />
                   ) : (
@@ -156,7 +150,7 @@ export function MessageList(props: MessageListProps) {
                       onLongPress={props.onLongPress}
                     />
                   )}
-                </div>
+                </VirtualRow>
               );
             })}
           </div>
