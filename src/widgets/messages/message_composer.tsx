@@ -25,6 +25,11 @@ export interface MessageComposerProps {
 // A plain layout box: the toolkit's styled ones cost the home screen's first paint.
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 4 };
 
+/** The field grows with its text up to this many lines, then scrolls. */
+const composerMaxRows = 5;
+/** The toolkit's line height for input text. */
+const lineHeightEm = 1.4375;
+
 /** The SAR marker button, the destination button, and the text field with its counter and Send. */
 export function MessageComposer(props: MessageComposerProps) {
   const texts = useLocalizations();
@@ -97,11 +102,18 @@ export function MessageComposer(props: MessageComposerProps) {
               }
             }}
             placeholder={texts.typeYourMessage}
+            // A plain text area that the browser sizes to its text: the toolkit's sizing measures
+            // it with a forced layout as the home screen first shows.
             multiline
-            maxRows={5}
+            inputComponent="textarea"
+            rows={1}
             inputRef={props.inputRef}
             inputProps={{ 'aria-label': texts.typeYourMessage, enterKeyHint: 'send' }}
-            sx={{ borderRadius: 3, minHeight: 48 }}
+            sx={{
+              borderRadius: 3,
+              minHeight: 48,
+              '& textarea': { fieldSizing: 'content', maxHeight: `${composerMaxRows * lineHeightEm}em` },
+            }}
           />
         </FormControl>
         <DeferredTooltip title={sendLabel}>
