@@ -1,12 +1,7 @@
-import ContactsIcon from '@mui/icons-material/Contacts';
-import MapIcon from '@mui/icons-material/Map';
-import MessageIcon from '@mui/icons-material/Message';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import { AppBar, Badge, Box, CircularProgress, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   Suspense,
   useCallback,
@@ -27,7 +22,7 @@ import { ToastLogger } from '../utils/toast_logger';
 import { useAppScope } from '../widgets/app_scope_context';
 import { advertiseDevice } from '../widgets/common/advertise_device';
 import { DeviceStatusBar } from '../widgets/common/device_status_bar';
-import { badgeText } from '../widgets/common/device_status_rules';
+import { HomeTabBar } from '../widgets/common/home_tab_bar';
 import { lazyComponent } from '../widgets/common/lazy_component';
 import { LoadedOnOpen } from '../widgets/common/loaded_on_open';
 import { PageFrame } from '../widgets/common/page_frame';
@@ -448,67 +443,5 @@ function TabBodies({ index, visited, onSwipe, children }: TabBodiesProps) {
         </div>
       ))}
     </div>
-  );
-}
-
-function HomeTabBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
-  const texts = useLocalizations();
-  const { messagesProvider, contactsProvider } = useAppScope();
-  const unread = useNotifier(messagesProvider, (h) => h.unreadCount);
-  const newContacts = useNotifier(contactsProvider, (h) => h.newContactsCount);
-  const theme = useTheme();
-  const tabs: ReadonlyArray<{ label: string; icon: SvgIconComponent; count?: number }> = [
-    { label: texts.messages, icon: MessageIcon, count: unread },
-    { label: texts.contacts, icon: ContactsIcon, count: newContacts },
-    { label: texts.map, icon: MapIcon },
-  ];
-  return (
-    <nav
-      style={{ boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.1)', backgroundColor: theme.palette.background.paper }}
-    >
-      <Tabs value={index} onChange={(_event, value: number) => onSelect(value)} variant="fullWidth">
-        {tabs.map(({ label, icon, count }, i) => (
-          <Tab
-            key={label}
-            id={`home-tab-${i}`}
-            aria-controls={`home-tabpanel-${i}`}
-            label={label}
-            icon={<TabIconWithBadge icon={icon} count={count ?? 0} />}
-            sx={{ minHeight: 64, textTransform: 'none' }}
-          />
-        ))}
-      </Tabs>
-    </nav>
-  );
-}
-
-function TabIconWithBadge({ icon: Icon, count }: { icon: SvgIconComponent; count: number }) {
-  const text = badgeText(count);
-  if (text === undefined) return <Icon />;
-  return (
-    <Badge
-      badgeContent={text}
-      overlap="rectangular"
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{
-        badge: {
-          sx: {
-            top: -4,
-            right: -8,
-            transform: 'none',
-            minWidth: 18,
-            height: 18,
-            p: '0 4px',
-            borderRadius: '9px',
-            bgcolor: '#F44336',
-            color: '#fff',
-            fontSize: 10,
-            fontWeight: 'bold',
-          },
-        },
-      }}
-    >
-      <Icon />
-    </Badge>
   );
 }
