@@ -25,6 +25,7 @@ import { DeviceStatusBar } from '../widgets/common/device_status_bar';
 import { HomeTabBar } from '../widgets/common/home_tab_bar';
 import { lazyComponent } from '../widgets/common/lazy_component';
 import { LoadedOnOpen } from '../widgets/common/loaded_on_open';
+import { useIdlePreload } from '../widgets/common/use_idle_preload';
 import { PageFrame } from '../widgets/common/page_frame';
 import type { RegionBounds } from '../widgets/offline_maps/map_management_rules';
 import { useHistoryLayer } from '../widgets/common/use_history_layer';
@@ -76,6 +77,8 @@ const PermissionRequestDialog = lazyComponent(
   () => import('../widgets/permission_request_dialog'),
   'PermissionRequestDialog',
 );
+/** What a tap on the home screen opens, fetched while the page is idle. */
+const openedByATap = [ContactsTab, ScanSheet, HomeOverflowMenu, Snackbar];
 
 type HomePage = 'mapManagement' | 'settings' | 'deviceConfig' | 'packetLog';
 
@@ -96,6 +99,8 @@ export function HomeScreen(props: HomeProps) {
       shown.current = false;
     };
   }, []);
+
+  useIdlePreload(openedByATap);
 
   // Notification texts follow the language in force.
   useEffect(() => {

@@ -13,6 +13,7 @@ import { ToastLogger } from '../../utils/toast_logger';
 import { useAppScope } from '../app_scope_context';
 import { lazyComponent } from '../common/lazy_component';
 import { LoadedOnOpen } from '../common/loaded_on_open';
+import { useIdlePreload } from '../common/use_idle_preload';
 import { useNotifier } from '../use_notifier';
 import { isOwnMessage } from './bubble_rules';
 import { MessageComposer } from './message_composer';
@@ -36,6 +37,8 @@ const DirectMessageSheet = lazyComponent(
   () => import('../contacts/direct_message_sheet'),
   'DirectMessageSheet',
 );
+/** Fetched while the page is idle, so that a first opening need not wait for its code. */
+const sheets = [SarUpdateSheet, RecipientSelectorSheet, MessageOptionsSheet, DirectMessageSheet];
 
 export interface MessagesTabProps {
   /** Switches the home screen to the map tab, after a map request was left. */
@@ -62,6 +65,7 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const destinationStore = scope.messageDestination;
   const sendContext = useMessageSendContext();
   const { stillShown } = sendContext;
+  useIdlePreload(sheets);
 
   const [destination, setDestination] = useState<MessageDestinationChoice>(channelDestination);
   const contactsLoaded = useNotifier(contactsProvider, (h) => h.isLoaded);
