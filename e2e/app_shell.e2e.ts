@@ -240,6 +240,8 @@ test('the permission dialog is accessible in each theme', async ({ page }, testI
   await openApp(page, { locationGranted: false });
   await inEachTheme(page, testInfo, 'permission dialog', async () => {
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Skip' })).toBeVisible();
+    // The dialog asks as it opens; the refusal's snack bar must have faded in before the check.
+    await expect(page.getByText(/^Location permission is required/)).toBeVisible();
   });
 });
 
