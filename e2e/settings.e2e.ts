@@ -101,6 +101,8 @@ test('the about dialog shows the version of the build', async ({ page }) => {
 });
 
 test('the settings page in each theme', async ({ page }, testInfo) => {
+  // Ten reloads, each with an accessibility scan, as the other every-theme tests.
+  test.slow();
   await openApp(page);
   await inEachTheme(page, testInfo, 'settings', async () => {
     await openSettings(page);
