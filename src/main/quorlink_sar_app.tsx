@@ -1,4 +1,4 @@
-import { Box, CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
+import { CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -155,14 +155,19 @@ function ThemedApp({
   );
 }
 
-/** The view before the start-up has run: no theme, catalogue or holders. */
+/**
+ * The view before the start-up has run: no theme, catalogue or holders. It fills the window
+ * over the page's margin rather than reset the page: the baseline styles are built once, with
+ * the app's theme.
+ */
 function Bare({ children }: { children: React.ReactNode }) {
-  return (
-    <>
-      <CssBaseline />
-      <Box sx={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}>
-        {children}
-      </Box>
-    </>
-  );
+  return <div style={bareStyle}>{children}</div>;
 }
+
+const bareStyle: React.CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
