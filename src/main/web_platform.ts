@@ -22,6 +22,7 @@ import { WebBleCentral } from '../platform/web/web_ble_central';
 import { WebClipboard } from '../platform/web/web_clipboard';
 import { WebCompass } from '../platform/web/web_compass';
 import { WebCryptoSecretStore } from '../platform/web/web_crypto_secret_store';
+import { OpeningSecretStore } from '../platform/opening_secret_store';
 import { WebGeolocator } from '../platform/web/web_geolocator';
 import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebStoragePersistence } from '../platform/web/web_storage_persistence';
@@ -63,10 +64,11 @@ export interface Platform {
 
 export async function openWebPlatform(): Promise<Platform> {
   log.configure(consoleLogSink, systemClock);
-  const [preferences, secrets] = await Promise.all([
-    IndexedDbKeyValueBackend.open().then((backend) => CachedKeyValueStore.open(backend)),
-    WebCryptoSecretStore.open(),
-  ]);
+  // The secrets' key is made or read meanwhile; only a room's password waits for it.
+  const secrets = new OpeningSecretStore(WebCryptoSecretStore.open());
+  const preferences = await IndexedDbKeyValueBackend.open().then((backend) =>
+    CachedKeyValueStore.open(backend),
+  );
   return {
     clock: systemClock,
     preferences,
