@@ -263,3 +263,24 @@ declare global {
     notificationRequests: boolean[];
   }
 }
+
+test('code an update removed is fetched by one reload into the new build, not a blank screen', async ({
+  page,
+}) => {
+  // The first request for the settings page's code fails, as an old build's file after an update.
+  let refused = 0;
+  await page.route(/\/assets\/settings_screen-[^/]*\.js$/, (route) =>
+    refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
+  );
+  await openApp(page);
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await reloaded;
+  await waitForHome(page);
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
+  expect(refused).toBe(2);
+});

@@ -4,7 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuorlinkSarApp } from './quorlink_sar_app';
+import { reloadForStaleCode } from './reload_for_stale_code';
 import { openWebPlatform } from './web_platform';
+
+reloadForStaleCode(window);
 
 // The stores open while React draws its first frame, not after it.
 const platformOpening = openWebPlatform();

@@ -1,0 +1,25 @@
+/** Marks, for the reloaded page, when it was reloaded because code failed to arrive. */
+const reloadedAtKey = 'quorlink_sar.reloaded_for_stale_code_at';
+/** A failure this soon after such a reload is code the new build lacks too: reloading again would loop. */
+const settleMs = 60_000;
+
+/**
+ * A page left open across an update asks for code files the update removed (the service worker
+ * drops the old build's files as the new one takes over): one reload brings the new build,
+ * where the code exists, instead of a screen that went blank at the tap.
+ */
+export function reloadForStaleCode(page: Window, reload: () => void = () => page.location.reload()): void {
+  page.addEventListener('vite:preloadError', (event) => {
+    const now = Date.now();
+    try {
+      const reloadedAt = Number(page.sessionStorage.getItem(reloadedAtKey));
+      if (now - reloadedAt < settleMs) return;
+      page.sessionStorage.setItem(reloadedAtKey, String(now));
+    } catch {
+      // Without the mark a reload could repeat for ever: the failure stays the page's.
+      return;
+    }
+    event.preventDefault();
+    reload();
+  });
+}
