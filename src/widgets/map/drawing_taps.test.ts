@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../../test/fixed_clock';
+import { drawingProviderInMode } from '../../../test/drawing_provider_in_mode';
 import { latLng } from '../../models/lat_lng';
 import { RectangleDrawing } from '../../models/map_drawing';
-import { openMemoryKeyValueStore } from '../../platform/fake/memory_key_value_backend';
-import { DrawingMode, DrawingProvider } from '../../providers/drawing_provider';
-import { MillisecondIdSource } from '../../utils/millisecond_id_source';
+import { DrawingMode } from '../../providers/drawing_provider';
 import { handleDrawingHover, handleDrawingTap } from './drawing_taps';
 
-async function tool(mode: DrawingMode) {
-  const clock = fixedClock(1_766_800_000_000);
-  const drawing = new DrawingProvider({
-    store: await openMemoryKeyValueStore(),
-    clock,
-    ids: new MillisecondIdSource(clock),
-  });
-  await drawing.initialize();
-  drawing.setDrawingMode(mode);
-  return drawing;
+function tool(mode: DrawingMode) {
+  return drawingProviderInMode(mode, 1_766_800_000_000);
 }
 
 const a = latLng(46.01, 14.5);

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../../test/fixed_clock';
+import { drawingProviderInMode } from '../../../test/drawing_provider_in_mode';
 import { latLng, type LatLng } from '../../models/lat_lng';
-import { openMemoryKeyValueStore } from '../../platform/fake/memory_key_value_backend';
-import { DrawingMode, DrawingProvider } from '../../providers/drawing_provider';
+import { DrawingMode } from '../../providers/drawing_provider';
 import { MapMarkerService } from '../../services/map_marker_service';
 import { earthRadiusM } from '../../utils/haversine_distance';
-import { MillisecondIdSource } from '../../utils/millisecond_id_source';
 import { MapGestureDispatcher, type SarPin } from './map_gesture_dispatcher';
 
 const pinAt = latLng(46.05, 14.5);
@@ -16,14 +14,7 @@ function north(metres: number): LatLng {
 }
 
 async function rig(mode: DrawingMode = DrawingMode.none) {
-  const clock = fixedClock(1_700_000_000_000);
-  const drawing = new DrawingProvider({
-    store: await openMemoryKeyValueStore(),
-    clock,
-    ids: new MillisecondIdSource(clock),
-  });
-  await drawing.initialize();
-  drawing.setDrawingMode(mode);
+  const drawing = await drawingProviderInMode(mode, 1_700_000_000_000);
   const pins: (SarPin | undefined)[] = [];
   const markers = MapMarkerService.instance;
   const dispatcher = new MapGestureDispatcher(
