@@ -19,7 +19,7 @@ describe('reloadForStaleCode', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 11, 27, 8));
     const page = new EventTarget() as unknown as Window;
-    Object.assign(page, { sessionStorage });
+    Object.assign(page, { sessionStorage, navigator: { onLine: true } });
     const reload = vi.fn();
     reloadForStaleCode(page, reload);
 
@@ -35,6 +35,16 @@ describe('reloadForStaleCode', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
+  it('does not reload offline, where the reload could find no page', () => {
+    const page = new EventTarget() as unknown as Window;
+    Object.assign(page, { sessionStorage, navigator: { onLine: false } });
+    const reload = vi.fn();
+    reloadForStaleCode(page, reload);
+
+    expect(codeFailsToArrive(page)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('does not reload where nothing can be marked for the reloaded page', () => {
     const page = new EventTarget() as unknown as Window;
     const blocked = {
@@ -43,7 +53,7 @@ describe('reloadForStaleCode', () => {
         throw new DOMException('blocked', 'SecurityError');
       },
     };
-    Object.assign(page, { sessionStorage: blocked });
+    Object.assign(page, { sessionStorage: blocked, navigator: { onLine: true } });
     const reload = vi.fn();
     reloadForStaleCode(page, reload);
 

@@ -10,6 +10,8 @@ const settleMs = 60_000;
  */
 export function reloadForStaleCode(page: Window, reload: () => void = () => page.location.reload()): void {
   page.addEventListener('vite:preloadError', (event) => {
+    // Offline the code is missing for want of a network, and a reload could find no page at all.
+    if (!page.navigator.onLine) return;
     const now = Date.now();
     try {
       const reloadedAt = Number(page.sessionStorage.getItem(reloadedAtKey));
