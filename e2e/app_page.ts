@@ -196,6 +196,27 @@ function writePreference({ key, value }: { key: string; value: StoredValue }): P
   });
 }
 
+/** One preference as the app has stored it (committed), or undefined. */
+export function storedPreference(page: Page, key: string): Promise<StoredValue | undefined> {
+  return page.evaluate(readPreference, key);
+}
+
+function readPreference(key: string): Promise<StoredValue | undefined> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('quorlink_preferences');
+    opening.onerror = () => reject(opening.error ?? new Error('The preferences did not open'));
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const request = db.transaction('values').objectStore('values').get(key);
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result as StoredValue | undefined);
+      };
+      request.onerror = () => reject(request.error ?? new Error(`${key} was not read`));
+    };
+  });
+}
+
 let axe: string | undefined;
 
 function axeSource(): string {

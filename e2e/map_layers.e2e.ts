@@ -7,6 +7,7 @@ import {
   phone,
   policyViolations,
   storePreference,
+  storedPreference,
   waitForHome,
 } from './app_page';
 import { boxesOverlap, colourShares, localBaseMap, mapMarker, openMapTab } from './map_page';
@@ -263,6 +264,10 @@ test('tracking stored as on starts again with the map, and a refusal turns it of
     'Failed to start background tracking. Check permissions and BLE connection.',
   );
   await expect(refusal).toBeVisible();
+  // The snack bar shows as the save of the refusal starts: reload once it is in.
+  await expect
+    .poll(() => storedPreference(page, 'background_tracking_enabled'))
+    .toEqual({ kind: 'bool', value: false });
 
   await page.reload();
   await waitForHome(page);
