@@ -174,3 +174,41 @@ export async function expectApart(first: Locator, second: Locator): Promise<void
   if (!a || !b) throw new Error('Both controls must be shown');
   expect(boxesOverlap(a, b), `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(false);
 }
+
+/**
+ * How many of the page's compositing layers the contacts' and SAR markers drew on, read from the
+ * browser's layer tree after a short drag of the map.
+ */
+export async function markerLayerCount(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const tree = new Promise<{ backendNodeId?: number }[]>((resolve) => {
+      cdp.on('LayerTree.layerTreeDidChange', ({ layers }) => {
+        if (layers) resolve(layers);
+      });
+    });
+    await cdp.send('DOM.enable');
+    await cdp.send('LayerTree.enable');
+    const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + 20, map.y + map.height / 2 + 10, { steps: 4 });
+    await page.mouse.up();
+    let count = 0;
+    for (const layer of await tree) {
+      if (layer.backendNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: layer.backendNodeId });
+      if (!object.objectId) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { return this instanceof Element && this.closest(".quorlink-marker") !== null; }',
+        returnByValue: true,
+      });
+      if (result.value === true) count++;
+    }
+    return count;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -10,7 +10,7 @@ import {
   storePreference,
   waitForHome,
 } from './app_page';
-import { localBaseMap, mapMarker, openMapTab, storeMapCamera, tileShare } from './map_page';
+import { localBaseMap, mapMarker, markerLayerCount, openMapTab, storeMapCamera, tileShare } from './map_page';
 import { compassPermissions, countOpenSensors, openSensors, turnPhone } from './phone_compass';
 
 test.use(phone);
@@ -123,6 +123,9 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   await expect(page.getByText('Update 14')).toBeVisible();
   await openMapTab(page);
   for (const name of ['Alpha', 'Bravo', 'Smoke']) await expect(mapMarker(page, name)).toBeVisible();
+  // Markers lying apart share one compositing layer: with a layer each, a thousand markers
+  // cost the compositor about 100 ms a frame while the map moves.
+  expect(await markerLayerCount(page)).toBeLessThanOrEqual(1);
 
   // The drawing menu hides the SAR markers and shows them again.
   await page.getByRole('button', { name: 'Drawing Tools' }).click();

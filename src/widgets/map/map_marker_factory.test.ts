@@ -62,7 +62,7 @@ describe('map markers', () => {
     const [ageChip, circle, nameChip] = [...element.children] as HTMLElement[];
     expect(ageChip!.textContent).toBe('1m');
     // The age colour (green under five minutes), darkened until its white text reads.
-    expect(ageChip!.style.backgroundColor).toBe('rgb(53, 122, 56)');
+    expect(ageChip!.style.backgroundColor).toBe('rgba(53, 122, 56, 0.99)');
     expect(getContrastRatio(ageChip!.style.backgroundColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
     expect(circle!.querySelector('[data-icon="router"]')).not.toBeNull();
     expect(element.classList).toContain('quorlink-marker-contact');

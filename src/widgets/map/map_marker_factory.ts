@@ -1,3 +1,4 @@
+import { alpha } from '@mui/material/styles';
 import type { Contact } from '../../models/contact';
 import type { PositionFix } from '../../models/position_fix';
 import type { SarMarker, SarTemplateNameLookup } from '../../models/sar_marker';
@@ -139,11 +140,18 @@ function markerCircle(color: string): HTMLElement {
   return circle;
 }
 
+/**
+ * The age chip's opacity. Where the first box a marker paints is opaque, Chromium gives each marker
+ * lying apart from the others a compositing layer of its own, and a thousand layers cost about
+ * 100 ms a frame while the map moves; at 99 % the chip looks the same and the markers share a layer.
+ */
+const ageChipOpacity = 0.99;
+
 /** A chip of white text; its colour is darkened where white would not read on it. */
 function chip(text: string, backgroundColor: string): HTMLElement {
   const element = document.createElement('span');
   element.className = 'quorlink-marker-chip';
-  element.style.backgroundColor = readableTextColor(backgroundColor, '#FFFFFF');
+  element.style.backgroundColor = alpha(readableTextColor(backgroundColor, '#FFFFFF'), ageChipOpacity);
   element.textContent = text;
   return element;
 }

@@ -1,5 +1,6 @@
-import { type Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { LatLng } from '../../models/lat_lng';
+import { FlatMarker } from './flat_marker';
 
 /** One marker the map should show. */
 export interface MarkerEntry {
@@ -70,7 +71,7 @@ export class MarkerLayer {
   private _add(entry: MarkerEntry): Shown {
     const element = entry.build();
     element.style.zIndex = String(entry.stack);
-    const marker = new Marker({
+    const marker = new FlatMarker({
       element,
       anchor: 'center',
       rotationAlignment: 'viewport',
