@@ -42,10 +42,23 @@ test('the map tab over 1,000 contacts, 200 SAR markers and 100 drawings in Chrom
       await pan(page);
       return page.evaluate(() => window.mapBench.stopFrames());
     });
+    const figure = (side: 0 | 1, key: 'medianMs' | 'longestMs') => results.get(side)!.map((r) => r[key]);
     reportRounds({
       group: `Chromium, map tab: median frame time while panning for ${panMs / 1000} s`,
       unit: 'ms',
-      sides: { 'empty map': results.get(0)!, 'contacts, SAR markers and drawings': results.get(1)! },
+      sides: {
+        'empty map': figure(0, 'medianMs'),
+        'contacts, SAR markers and drawings': figure(1, 'medianMs'),
+      },
+    });
+    // The median alone hides a frame that freezes the map for a second.
+    reportRounds({
+      group: `Chromium, map tab: longest frame while panning for ${panMs / 1000} s`,
+      unit: 'ms',
+      sides: {
+        'empty map': figure(0, 'longestMs'),
+        'contacts, SAR markers and drawings': figure(1, 'longestMs'),
+      },
     });
   } finally {
     await server.close();

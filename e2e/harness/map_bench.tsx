@@ -19,8 +19,8 @@ declare global {
       open(filled: boolean): Promise<void>;
       /** Starts noting the time of every frame. */
       startFrames(): void;
-      /** Stops, and gives the median time between frames in ms. */
-      stopFrames(): number;
+      /** Stops, and gives the median and the longest time between frames in ms. */
+      stopFrames(): { medianMs: number; longestMs: number };
     };
   }
 }
@@ -117,12 +117,12 @@ function startFrames(): void {
   requestAnimationFrame(note);
 }
 
-function stopFrames(): number {
+function stopFrames(): { medianMs: number; longestMs: number } {
   recording = false;
   const gaps = frameTimes.slice(1).map((time, i) => time - frameTimes[i]!);
   gaps.sort((a, b) => a - b);
   if (gaps.length === 0) throw new Error('no frame was drawn');
-  return gaps[Math.floor(gaps.length / 2)]!;
+  return { medianMs: gaps[Math.floor(gaps.length / 2)]!, longestMs: gaps[gaps.length - 1]! };
 }
 
 window.mapBench = { open, startFrames, stopFrames };
