@@ -36,7 +36,8 @@ test('tracking switched on runs again when the settings open after a reload', as
   await openApp(page);
   await openSettings(page);
   const tracking = page.getByRole('switch', { name: 'Auto Location Tracking' });
-  await tracking.check();
+  // The switch turns on once tracking has started, which can take a moment after the tap.
+  await tracking.click();
   await expect(tracking).toBeChecked();
   await expect(page.getByRole('button', { name: /Configure Tracking/ })).toBeVisible();
 
@@ -49,7 +50,9 @@ test('tracking switched on runs again when the settings open after a reload', as
 test('the tracking thresholds are edited in a dialog and kept', async ({ page }) => {
   await openApp(page);
   await openSettings(page);
-  await page.getByRole('switch', { name: 'Auto Location Tracking' }).check();
+  const tracking = page.getByRole('switch', { name: 'Auto Location Tracking' });
+  await tracking.click();
+  await expect(tracking).toBeChecked();
   await page.getByRole('button', { name: /Configure Tracking/ }).click();
   const dialog = page.getByRole('dialog');
   const minimum = dialog.getByRole('slider', { name: 'Minimum Distance' });
