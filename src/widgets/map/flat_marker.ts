@@ -22,6 +22,6 @@ export class FlatMarker extends Marker {
 }
 
 /** The transform without the trailing turns of zero degrees; any other transform as it is. */
-export function flatTransform(transform: string): string {
+function flatTransform(transform: string): string {
   return transform.endsWith(noTurn) ? transform.slice(0, -noTurn.length) : transform;
 }
