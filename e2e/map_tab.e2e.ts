@@ -127,6 +127,21 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   // cost the compositor about 100 ms a frame while the map moves.
   expect(await markerLayerCount(page)).toBeLessThanOrEqual(1);
 
+  // A pan carries the markers with the map, and where it stops they are placed on the same spot.
+  const bravo = mapMarker(page, 'Bravo');
+  const before = centreOf((await bravo.boundingBox())!);
+  const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+  const from = { x: map.x + map.width / 2, y: map.y + map.height - 80 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 40, from.y - 30, { steps: 5 });
+  // A pause before letting go, so the map does not glide on.
+  await page.waitForTimeout(300);
+  expectNear(centreOf((await bravo.boundingBox())!), { x: before.x + 40, y: before.y - 30 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expectNear(centreOf((await bravo.boundingBox())!), { x: before.x + 40, y: before.y - 30 });
+
   // The drawing menu hides the SAR markers and shows them again.
   await page.getByRole('button', { name: 'Drawing Tools' }).click();
   const menu = page.getByRole('dialog', { name: 'Drawing Tools' });
@@ -157,6 +172,16 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   await expect(page.getByRole('tab', { name: 'Messages' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('article').filter({ hasText: 'Smoke' })).toBeInViewport();
 });
+
+function centreOf(box: { x: number; y: number; width: number; height: number }) {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Within a pixel and a half: the map rounds a marker's place to whole pixels once it stops. */
+function expectNear(point: { x: number; y: number }, expected: { x: number; y: number }) {
+  expect(Math.abs(point.x - expected.x)).toBeLessThanOrEqual(1.5);
+  expect(Math.abs(point.y - expected.y)).toBeLessThanOrEqual(1.5);
+}
 
 /** Metres between two points on the mean Earth sphere. */
 function metresBetween(

@@ -1,6 +1,7 @@
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { LatLng } from '../../models/lat_lng';
 import { FlatMarker } from './flat_marker';
+import { MarkerPane } from './marker_pane';
 
 /** One marker the map should show. */
 export interface MarkerEntry {
@@ -34,8 +35,11 @@ interface Shown {
  */
 export class MarkerLayer {
   private readonly _shown = new Map<string, Shown>();
+  private readonly _pane: MarkerPane;
 
-  constructor(private readonly _map: MapLibreMap) {}
+  constructor(private readonly _map: MapLibreMap) {
+    this._pane = new MarkerPane(_map);
+  }
 
   set(entries: readonly MarkerEntry[]): void {
     const wanted = new Set<string>();
@@ -66,19 +70,19 @@ export class MarkerLayer {
   remove(): void {
     for (const shown of this._shown.values()) shown.marker.remove();
     this._shown.clear();
+    this._pane.remove();
   }
 
   private _add(entry: MarkerEntry): Shown {
     const element = entry.build();
     element.style.zIndex = String(entry.stack);
-    const marker = new FlatMarker({
-      element,
-      anchor: 'center',
-      rotationAlignment: 'viewport',
-      pitchAlignment: 'viewport',
-    })
+    const marker = new FlatMarker(
+      { element, anchor: 'center', rotationAlignment: 'viewport', pitchAlignment: 'viewport' },
+      this._pane,
+    )
       .setLngLat(lngLat(entry.position))
       .addTo(this._map);
+    this._pane.element.append(element);
     const shown: Shown = { marker, entry };
     if (entry.onTap) makeTappable(element, () => shown.entry.onTap?.());
     return shown;

@@ -1,0 +1,94 @@
+import type { LngLat, Map as MapLibreMap, Point } from 'maplibre-gl';
+
+/** The camera the markers were last placed at, with a point of the map and where it stood then. */
+interface Placing {
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly pitch: number;
+  readonly reference: LngLat;
+  readonly at: Point;
+}
+
+/**
+ * The one element the map's markers stand in. While the map only pans, the pane moves them all
+ * at once, a transform the compositor applies to their shared layer, instead of the library
+ * placing each marker on every frame: with a thousand markers that took two or three frames'
+ * time per frame. A zoom, turn or tilt, and the end of each move, place every marker again and
+ * the pane back at its origin.
+ */
+export class MarkerPane {
+  readonly element: HTMLDivElement;
+  private _placing: Placing | undefined;
+  private _offsetX = 0;
+  private _offsetY = 0;
+
+  constructor(private readonly _map: MapLibreMap) {
+    this.element = document.createElement('div');
+    this.element.className = 'quorlink-marker-pane';
+    _map.getCanvasContainer().append(this.element);
+    // Registered before any marker's: the pane has moved before the markers hear of a move.
+    _map.on('move', this._onMove);
+    _map.on('moveend', this._onMoveEnd);
+  }
+
+  /** Whether the current move only pans the map, so the markers keep their places in the pane. */
+  get shifting(): boolean {
+    return this._offsetX !== 0 || this._offsetY !== 0;
+  }
+
+  /** A marker placed by the library for the map as it stands, placed in the moved pane instead. */
+  placedInPane(transform: string): string {
+    if (!this.shifting) return transform;
+    return transform.replace(
+      /translate\((-?[\d.]+(?:e-?\d+)?)px, (-?[\d.]+(?:e-?\d+)?)px\)$/,
+      (_, x: string, y: string) =>
+        `translate(${Number(x) - this._offsetX}px, ${Number(y) - this._offsetY}px)`,
+    );
+  }
+
+  remove(): void {
+    this._map.off('move', this._onMove);
+    this._map.off('moveend', this._onMoveEnd);
+    this.element.remove();
+  }
+
+  private readonly _onMove = (): void => {
+    const placing = this._placing;
+    const map = this._map;
+    if (
+      placing === undefined ||
+      placing.zoom !== map.getZoom() ||
+      placing.bearing !== map.getBearing() ||
+      placing.pitch !== map.getPitch()
+    ) {
+      this._placeAnew();
+      return;
+    }
+    const now = map.project(placing.reference);
+    this._moveBy(now.x - placing.at.x, now.y - placing.at.y);
+  };
+
+  private readonly _onMoveEnd = (): void => {
+    this._placeAnew();
+  };
+
+  /** Back at the origin, for the markers the library places now at the map's camera. */
+  private _placeAnew(): void {
+    const map = this._map;
+    const reference = map.getCenter();
+    this._placing = {
+      zoom: map.getZoom(),
+      bearing: map.getBearing(),
+      pitch: map.getPitch(),
+      reference,
+      at: map.project(reference),
+    };
+    this._moveBy(0, 0);
+  }
+
+  private _moveBy(x: number, y: number): void {
+    this._offsetX = x;
+    this._offsetY = y;
+    this.element.style.transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
+  }
+}
