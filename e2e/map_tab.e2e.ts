@@ -165,6 +165,13 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   await page.mouse.move(alpha.x + alpha.width / 2, alpha.y + alpha.height / 2);
   await page.mouse.down();
   await expect(page.getByRole('button', { name: 'Create SAR Marker' })).toBeVisible();
+  // The pin stands above every other marker.
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="Create SAR Marker"]') != null,
+      [alpha.x + alpha.width / 2, alpha.y + alpha.height / 2],
+    ),
+  ).toBe(true);
   await page.mouse.up();
   await expect(compass).toBeHidden();
 

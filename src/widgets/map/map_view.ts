@@ -17,6 +17,7 @@ import type { Clock } from '../../platform/clock';
 import type { MapGestureDispatcher } from './map_gesture_dispatcher';
 import { MapPointerGestures, type PinTarget } from './map_pointer_gestures';
 import { MarkerLayer } from './marker_layer';
+import { MarkerPane } from './marker_pane';
 
 // The bundle does not carry the map's worker beside itself; it is served as a file of its own.
 setWorkerUrl(mapWorkerUrl);
@@ -66,6 +67,8 @@ export class MapView {
   private _shownBase: { layers: string[]; sources: string[] } = { layers: [], sources: [] };
   private _styleLoaded = false;
   private readonly _loaded: Promise<void>;
+  /** What every DOM marker of the map stands in. */
+  private readonly _markerPane: MarkerPane;
 
   constructor(options: MapViewOptions) {
     const { center, zoom } = options.camera;
@@ -80,6 +83,8 @@ export class MapView {
       maxZoom: mapLibreZoomOf(options.maxZoom),
       attributionControl: { compact: true },
     });
+    // Made before any marker, so that it hears of each move before the markers do.
+    this._markerPane = new MarkerPane(this._map);
     this._loaded = new Promise((resolve) => {
       this._map.once('load', () => {
         this._styleLoaded = true;
@@ -185,7 +190,7 @@ export class MapView {
 
   /** The DOM markers over the map; removed with the map. */
   createMarkerLayer(): MarkerLayer {
-    return new MarkerLayer(this._map);
+    return new MarkerLayer(this._map, this._markerPane);
   }
 
   /** Fits the map to its container again, which was hidden while another tab was shown. */
@@ -194,6 +199,7 @@ export class MapView {
   }
 
   remove(): void {
+    this._markerPane.remove();
     this._map.remove();
   }
 

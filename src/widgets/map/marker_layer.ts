@@ -1,7 +1,7 @@
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { LatLng } from '../../models/lat_lng';
 import { FlatMarker } from './flat_marker';
-import { MarkerPane } from './marker_pane';
+import type { MarkerPane } from './marker_pane';
 
 /** One marker the map should show. */
 export interface MarkerEntry {
@@ -35,11 +35,12 @@ interface Shown {
  */
 export class MarkerLayer {
   private readonly _shown = new Map<string, Shown>();
-  private readonly _pane: MarkerPane;
 
-  constructor(private readonly _map: MapLibreMap) {
-    this._pane = new MarkerPane(_map);
-  }
+  /** `pane` is the map's one pane, shared by its marker layers so that stacking holds across them. */
+  constructor(
+    private readonly _map: MapLibreMap,
+    private readonly _pane: MarkerPane,
+  ) {}
 
   set(entries: readonly MarkerEntry[]): void {
     const wanted = new Set<string>();
@@ -70,7 +71,6 @@ export class MarkerLayer {
   remove(): void {
     for (const shown of this._shown.values()) shown.marker.remove();
     this._shown.clear();
-    this._pane.remove();
   }
 
   private _add(entry: MarkerEntry): Shown {

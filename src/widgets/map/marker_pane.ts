@@ -10,11 +10,12 @@ interface Placing {
 }
 
 /**
- * The one element the map's markers stand in. While the map only pans, the pane moves them all
- * at once, a transform the compositor applies to their shared layer, instead of the library
- * placing each marker on every frame: with a thousand markers that took two or three frames'
- * time per frame. A zoom, turn or tilt, and the end of each move, place every marker again and
- * the pane back at its origin.
+ * The one element all the map's DOM markers stand in, one stacking context for them all. While
+ * the map only pans, the pane moves them all at once, a transform the compositor applies to
+ * their shared layer, instead of the library placing each marker on every frame: with a
+ * thousand markers that took two or three frames' time per frame. A zoom, turn or tilt, and the
+ * end of each move, place every marker again and the pane back at its origin. Made before the
+ * map's first marker: it must hear of each move before the markers do.
  */
 export class MarkerPane {
   readonly element: HTMLDivElement;
@@ -26,7 +27,6 @@ export class MarkerPane {
     this.element = document.createElement('div');
     this.element.className = 'quorlink-marker-pane';
     _map.getCanvasContainer().append(this.element);
-    // Registered before any marker's: the pane has moved before the markers hear of a move.
     _map.on('move', this._onMove);
     _map.on('moveend', this._onMoveEnd);
   }
