@@ -22,6 +22,7 @@ import { ToastLogger } from '../utils/toast_logger';
 import { useAppScope } from '../widgets/app_scope_context';
 import { advertiseDevice } from '../widgets/common/advertise_device';
 import { DeviceStatusBar } from '../widgets/common/device_status_bar';
+import { FlatIconButton } from '../widgets/common/flat_icon_button';
 import { HomeTabBar } from '../widgets/common/home_tab_bar';
 import { lazyComponent } from '../widgets/common/lazy_component';
 import { LoadedOnOpen } from '../widgets/common/loaded_on_open';
@@ -227,14 +228,13 @@ export function HomeScreen(props: HomeProps) {
               />
             </div>
             <DisconnectAction />
-            <IconButton
-              color="inherit"
+            <FlatIconButton
               aria-label={moreOptionsLabel}
               aria-haspopup="menu"
               onClick={(event) => setMenuAnchor(event.currentTarget)}
             >
               <MoreVertIcon />
-            </IconButton>
+            </FlatIconButton>
           </Toolbar>
         </AppBar>
       )}
