@@ -35,9 +35,11 @@ it('offers its tooltip once the first frame has been painted', async () => {
   await hover();
   expect(screen.queryByRole('tooltip')).toBeNull();
 
-  await act(() => {
+  await act(async () => {
     painted();
-    return firstPaint;
+    await firstPaint;
+    // The tooltip's code loads once the frame is painted.
+    await import('@mui/material/Tooltip');
   });
   await hover();
   expect(screen.getByRole('tooltip').textContent).toBe('Send SAR marker');

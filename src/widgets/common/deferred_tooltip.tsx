@@ -1,6 +1,9 @@
-import { Tooltip } from '@mui/material';
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
+import { lazyComponent } from './lazy_component';
 import { useAfterFirstPaint } from './use_after_first_paint';
+
+// With its positioning library, the tooltip's code stays out of the script the first view waits for.
+const Tooltip = lazyComponent(() => import('@mui/material/Tooltip'), 'default');
 
 /**
  * The toolkit's tooltip around `children`, put there once the first frame has been painted:
@@ -8,5 +11,10 @@ import { useAfterFirstPaint } from './use_after_first_paint';
  * hover or long-press a control before it is on screen.
  */
 export function DeferredTooltip({ title, children }: { title: string; children: ReactElement }) {
-  return useAfterFirstPaint() ? <Tooltip title={title}>{children}</Tooltip> : children;
+  if (!useAfterFirstPaint()) return children;
+  return (
+    <Suspense fallback={children}>
+      <Tooltip title={title}>{children}</Tooltip>
+    </Suspense>
+  );
 }
