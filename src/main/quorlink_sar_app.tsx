@@ -1,4 +1,4 @@
-import { CircularProgress, CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -26,7 +26,7 @@ export interface QuorlinkSarAppProps {
 }
 
 /**
- * The root view: a bare progress indicator until the start-up has run, then the root scope
+ * The root view: the page's progress indicator until the start-up has run, then the root scope
  * of holders with the themed, localised application below it. A new theme or language
  * builds everything below the scope afresh; the holders keep their state.
  */
@@ -80,11 +80,8 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform, onShown }: Quor
     );
   };
   if (!started || themeMode === undefined || language === undefined) {
-    return (
-      <Bare>
-        <CircularProgress aria-label="Loading" />
-      </Bare>
-    );
+    // The page's own indicator, which showed before the scripts ran (index.html).
+    return <div className="boot-progress" role="progressbar" aria-label="Loading" />;
   }
   return (
     <AppScopeContext.Provider value={started.scope}>
@@ -156,9 +153,9 @@ function ThemedApp({
 }
 
 /**
- * The view before the start-up has run: no theme, catalogue or holders. It fills the window
- * over the page's margin rather than reset the page: the baseline styles are built once, with
- * the app's theme.
+ * The start-up's failure, shown without theme, catalogue or holders. It fills the window over
+ * the page's margin rather than reset the page: the baseline styles are built once, with the
+ * app's theme.
  */
 function Bare({ children }: { children: React.ReactNode }) {
   return <div style={bareStyle}>{children}</div>;
