@@ -216,6 +216,33 @@ test('Reply on a received direct message writes to its sender in the direct mess
   await expect(page.getByRole('button', { name: 'Public Channel (tap to change)' })).toBeVisible();
 });
 
+test('a pull on the empty conversation fetches waiting messages, shown with the newest in view', async ({
+  page,
+}) => {
+  await openConnectedApp(page);
+  await expect(page.getByText('No messages yet')).toBeVisible();
+  // Waiting unannounced: only a refresh fetches them.
+  const queue = (from: number, to: number) =>
+    page.evaluate(
+      ({ first, last }) => {
+        for (let i = first; i <= last; i++)
+          window.simulatedRadio.queueChannelMessage(
+            { channelIndex: 0, text: `Bravo: Sector ${i} clear` },
+            { push: false },
+          );
+      },
+      { first: from, last: to },
+    );
+  await queue(1, 12);
+  await pullDown(page);
+  // More than fit the screen, and the view rests at the bottom.
+  await expect(bubble(page, 'Sector 12 clear')).toBeInViewport();
+  await expect(bubble(page, /Sector 1 clear/)).not.toBeInViewport();
+  await queue(13, 13);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(bubble(page, 'Sector 13 clear')).toBeInViewport();
+});
+
 test('the messages tab, its sheets and bubbles read well in every theme', async ({ page }, testInfo) => {
   // Fifteen restarts of the app, each checked and photographed.
   test.slow();
@@ -254,3 +281,15 @@ test('the messages tab, its sheets and bubbles read well in every theme', async 
     await expect(page.getByRole('button', { name: 'Share location' })).toBeVisible();
   });
 });
+
+/** Pulls the message list down from near its top, as a finger does. */
+async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const x = 180;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (const y of [250, 300]) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

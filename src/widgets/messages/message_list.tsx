@@ -1,7 +1,8 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { CircularProgress, IconButton, Stack } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useTheme } from '@mui/material/styles';
 import {
   useEffect,
   useLayoutEffect,
@@ -9,6 +10,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type HTMLAttributes,
   type TouchEvent,
 } from 'react';
 import { MessageType, type Message } from '../../models/message';
@@ -59,40 +61,13 @@ const emptyStyle: CSSProperties = {
 export function MessageList(props: MessageListProps) {
   const { messages, onRefresh } = props;
   const texts = useLocalizations();
-  const scroller = useRef<HTMLDivElement>(null);
-  // Oldest first on screen; the newest message is the last row.
-  const rows = useMemo(() => [...messages].reverse(), [messages]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedItemPx,
-    getItemKey: (index) => rows[index]?.id ?? index,
-    overscan: 4,
-    // Room above the oldest bubble for the refresh button.
-    paddingStart: 48,
-  });
-  const atBottom = useRef(true);
-  const newestId = rows.at(-1)?.id;
-  useLayoutEffect(() => {
-    if (atBottom.current && rows.length > 0) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
-  }, [newestId, rows.length, virtualizer]);
-
-  const { scrollTo } = props;
-  useEffect(() => {
-    if (!scrollTo) return;
-    const index = rows.findIndex((message) => message.id === scrollTo.messageId);
-    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
-    // Only a new request scrolls; the rows changing afterwards does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollTo?.request]);
-
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     if (refreshing) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };
-  const pull = usePullDown(scroller, refresh);
+  const scrollerProps = { 'data-testid': 'message-list', style: scrollerStyle, ...usePullDown(refresh) };
 
   return (
     <div style={frameStyle}>
@@ -120,66 +95,119 @@ export function MessageList(props: MessageListProps) {
       >
         <RefreshIcon />
       </IconButton>
-      <div
-        ref={scroller}
-        data-testid="message-list"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < bottomSlackPx;
-        }}
-        {...pull}
-        style={scrollerStyle}
-      >
-        {rows.length === 0 ? (
+      {/* The virtualizer reads the page's layout as it mounts: an empty conversation goes without it. */}
+      {messages.length === 0 ? (
+        <div {...scrollerProps}>
           <EmptyConversation />
-        ) : (
-          <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const message = rows[item.index];
-              if (!message) return null;
-              return (
-                <VirtualRow key={item.key} role="listitem" item={item} measure={virtualizer.measureElement}>
-                  {message.messageType === MessageType.system ? (
-                    <SystemMessageBubble message={message} />
-                  ) : (
-                    <MessageBubble
-                      message={message}
-                      onTap={props.onTapOf(message)}
-                      isHighlighted={message.id === props.highlightedMessageId}
-                      offersRetry={offersRetry(message, props.heldIds)}
-                      onLongPress={props.onLongPress}
-                    />
-                  )}
-                </VirtualRow>
-              );
-            })}
-          </div>
-        )}
+        </div>
+      ) : (
+        <MessageRows {...props} scrollerProps={scrollerProps} />
+      )}
+    </div>
+  );
+}
+
+interface MessageRowsProps extends MessageListProps {
+  /** The scrolling box's test id, look and pull-down handlers. */
+  readonly scrollerProps: HTMLAttributes<HTMLDivElement>;
+}
+
+/** The scrolling box with the visible bubbles; it owns the box, which the virtualizer reads as it mounts. */
+function MessageRows(props: MessageRowsProps) {
+  const { messages, scrollTo } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  // Oldest first on screen; the newest message is the last row.
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedItemPx,
+    getItemKey: (index) => rows[index]?.id ?? index,
+    overscan: 4,
+    // Room above the oldest bubble for the refresh button.
+    paddingStart: 48,
+  });
+  // The first message of a conversation finds the view at the bottom.
+  const atBottom = useRef(true);
+  const newestId = rows.at(-1)?.id;
+  useLayoutEffect(() => {
+    if (atBottom.current) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [newestId, rows.length, virtualizer]);
+
+  // A request made before these rows were shown was for an earlier conversation.
+  const handledRequest = useRef(scrollTo?.request);
+  useEffect(() => {
+    if (!scrollTo || scrollTo.request === handledRequest.current) return;
+    handledRequest.current = scrollTo.request;
+    const index = rows.findIndex((message) => message.id === scrollTo.messageId);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+    // Only a new request scrolls; the rows changing afterwards does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo?.request]);
+
+  return (
+    <div
+      ref={scroller}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < bottomSlackPx;
+      }}
+      {...props.scrollerProps}
+    >
+      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = rows[item.index];
+          if (!message) return null;
+          return (
+            <VirtualRow key={item.key} role="listitem" item={item} measure={virtualizer.measureElement}>
+              {message.messageType === MessageType.system ? (
+                <SystemMessageBubble message={message} />
+              ) : (
+                <MessageBubble
+                  message={message}
+                  onTap={props.onTapOf(message)}
+                  isHighlighted={message.id === props.highlightedMessageId}
+                  offersRetry={offersRetry(message, props.heldIds)}
+                  onLongPress={props.onLongPress}
+                />
+              )}
+            </VirtualRow>
+          );
+        })}
       </div>
     </div>
   );
 }
 
+// The empty conversation is on the first view: plain elements in the toolkit's body text.
 function EmptyConversation() {
   const texts = useLocalizations();
+  const theme = useTheme();
+  const { fontFamily, fontWeight, lineHeight, letterSpacing } = theme.typography.body1;
+  const text: CSSProperties = {
+    margin: 0,
+    fontFamily,
+    fontWeight,
+    lineHeight,
+    letterSpacing,
+    color: theme.palette.text.secondary,
+  };
   return (
     <div style={emptyStyle}>
-      <ChatBubbleOutlineIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
-      <Typography sx={{ color: 'text.secondary', fontSize: 16 }}>{texts.noMessagesYet}</Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: 14, textAlign: 'center' }}>
-        {texts.pullDownToSync}
-      </Typography>
+      <ChatBubbleOutlineIcon style={{ fontSize: 64, color: theme.palette.text.disabled }} />
+      <p style={{ ...text, fontSize: 16 }}>{texts.noMessagesYet}</p>
+      <p style={{ ...text, fontSize: 14, textAlign: 'center' }}>{texts.pullDownToSync}</p>
     </div>
   );
 }
 
 /** Touch handlers that call `onPull` when the list, resting at its top, is pulled down far enough. */
-function usePullDown(scroller: React.RefObject<HTMLDivElement | null>, onPull: () => void) {
+function usePullDown(onPull: () => void) {
   const startY = useRef<number | undefined>(undefined);
   return {
-    onTouchStart: (event: TouchEvent) => {
+    onTouchStart: (event: TouchEvent<HTMLElement>) => {
       const touch = event.touches[0];
-      startY.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined;
+      startY.current = touch && event.currentTarget.scrollTop <= 0 ? touch.clientY : undefined;
     },
     onTouchEnd: (event: TouchEvent) => {
       const from = startY.current;
