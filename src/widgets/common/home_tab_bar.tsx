@@ -3,13 +3,14 @@ import MapIcon from '@mui/icons-material/Map';
 import MessageIcon from '@mui/icons-material/Message';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Badge, ButtonBase } from '@mui/material';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { useAppScope } from '../app_scope_context';
 import { useLocalizations } from '../localizations_context';
 import { useNotifier } from '../use_notifier';
 import { badgeText } from './device_status_rules';
 import { nextTabIndex } from './next_tab_index';
+import './home_tab_bar.css';
 
 export interface HomeTabBarProps {
   readonly index: number;
@@ -48,7 +49,7 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
     <nav style={{ ...barStyle, backgroundColor: theme.palette.background.paper }}>
       <div role="tablist" ref={list} style={listStyle} onKeyDown={onKeyDown}>
         {tabs.map(({ label, icon, count }, i) => (
-          <TabButton
+          <ButtonBase
             key={label}
             id={`home-tab-${i}`}
             role="tab"
@@ -56,13 +57,18 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
             aria-controls={`home-tabpanel-${i}`}
             tabIndex={i === index ? 0 : -1}
             focusRipple
+            className="quorlink-home-tab"
+            style={{
+              fontFamily: theme.typography.fontFamily,
+              color: i === index ? theme.palette.primary.main : theme.palette.text.secondary,
+            }}
             onClick={() => {
               if (i !== index) onSelect(i);
             }}
           >
             <TabIconWithBadge icon={icon} count={count ?? 0} />
             {label}
-          </TabButton>
+          </ButtonBase>
         ))}
         <span
           style={{
@@ -81,23 +87,6 @@ export function HomeTabBar({ index, onSelect }: HomeTabBarProps) {
 const barStyle: CSSProperties = { boxShadow: '0 -2px 4px rgba(0, 0, 0, 0.1)' };
 const listStyle: CSSProperties = { display: 'flex', position: 'relative', overflow: 'hidden' };
 const indicatorStyle: CSSProperties = { position: 'absolute', bottom: 0, height: 2 };
-
-/** The toolkit's full-width tab with its icon above the label, in the primary colour when chosen. */
-const TabButton = styled(ButtonBase)(({ theme }) => ({
-  ...theme.typography.button,
-  textTransform: 'none',
-  flex: '1 1 0',
-  minWidth: 90,
-  minHeight: 64,
-  padding: '9px 16px',
-  flexDirection: 'column',
-  overflow: 'hidden',
-  whiteSpace: 'normal',
-  textAlign: 'center',
-  lineHeight: 1.25,
-  color: theme.palette.text.secondary,
-  '&[aria-selected="true"]': { color: theme.palette.primary.main },
-}));
 
 function TabIconWithBadge({ icon: Icon, count }: { icon: SvgIconComponent; count: number }) {
   const text = badgeText(count);
