@@ -50,6 +50,11 @@ test('a first start without a radio shows three tabs and Connect; tabs change by
   // There is no tab past the map.
   await swipe(page, 'left');
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  // Nor does a swipe scroll the page past its edge, which the browser takes as Back.
+  for (const element of ['documentElement', 'body'] as const)
+    expect(await page.evaluate((name) => getComputedStyle(document[name]).overscrollBehaviorX, element)).toBe(
+      'none',
+    );
   await tabs.nth(0).click();
   // The map's body stays mounted once shown, hidden while another tab is.
   await expect(page.locator('#home-tabpanel-2 > *')).toHaveCount(1);

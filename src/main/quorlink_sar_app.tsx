@@ -1,4 +1,4 @@
-import { CssBaseline, GlobalStyles, Typography, useMediaQuery } from '@mui/material';
+import { CssBaseline, Typography, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -144,8 +144,6 @@ function ThemedApp({
     <LocalizationsContext.Provider value={localizations}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {/* A sideways swipe between tabs must not navigate the browser back, nor a pull reload the page. */}
-        <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
         <HomeScreen {...props} />
       </ThemeProvider>
     </LocalizationsContext.Provider>
