@@ -1,7 +1,7 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar } from '@mui/material';
-import { red } from '@mui/material/colors';
+import { Box, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import {
   Suspense,
   useCallback,
@@ -38,6 +38,7 @@ import type { HomeProps, RootSettingsProps } from '../widgets/root_settings_prop
 import { useScreenPlatform } from '../widgets/screen_platform_context';
 import { showRxTxIndicatorsKey } from '../widgets/settings/settings_rules';
 import { useNotifier } from '../widgets/use_notifier';
+import './home_screen.css';
 
 export const messagesTabIndex = 0;
 export const contactsTabIndex = 1;
@@ -93,6 +94,8 @@ export function HomeScreen(props: HomeProps) {
   const scope = useAppScope();
   const { connectionProvider, messagesProvider, notificationService } = scope;
   const { preferences, geolocator, clock, vibrator } = useScreenPlatform();
+  const { appBarColours } = useTheme();
+  const barStyle: CSSProperties = { backgroundColor: appBarColours.background, color: appBarColours.text };
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -216,27 +219,25 @@ export function HomeScreen(props: HomeProps) {
   return (
     <div style={homeStyle}>
       {!fullscreen && (
-        <AppBar position="static">
-          <Toolbar sx={{ gap: 0.5, pr: 0.5 }}>
-            <div style={statusStyle}>
-              <DeviceStatusBar
-                showRxTxIndicators={showRxTxIndicators}
-                onConnect={openScanSheet}
-                onAdvertise={advertise}
-                onOpenDeviceConfig={() => setPage('deviceConfig')}
-                onOpenPacketLog={() => setPage('packetLog')}
-              />
-            </div>
-            <DisconnectAction />
-            <FlatIconButton
-              aria-label={moreOptionsLabel}
-              aria-haspopup="menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVertIcon />
-            </FlatIconButton>
-          </Toolbar>
-        </AppBar>
+        <header className="quorlink-home-bar" style={barStyle}>
+          <div style={statusStyle}>
+            <DeviceStatusBar
+              showRxTxIndicators={showRxTxIndicators}
+              onConnect={openScanSheet}
+              onAdvertise={advertise}
+              onOpenDeviceConfig={() => setPage('deviceConfig')}
+              onOpenPacketLog={() => setPage('packetLog')}
+            />
+          </div>
+          <DisconnectAction />
+          <FlatIconButton
+            aria-label={moreOptionsLabel}
+            aria-haspopup="menu"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVertIcon />
+          </FlatIconButton>
+        </header>
       )}
       <LoadedOnOpen open={menuAnchor !== undefined}>
         {(open) => (
@@ -393,14 +394,14 @@ function DisconnectAction() {
   if (!connected) return null;
   return (
     // A plain title as its tooltip: the toolkit's tooltip would bring a positioning library.
-    <IconButton
+    <FlatIconButton
+      className="quorlink-home-disconnect"
       aria-label={texts.disconnect}
       title={texts.disconnect}
       onClick={() => runDetached(connectionProvider.disconnect(), component)}
-      sx={{ color: red[700], bgcolor: 'rgba(255, 255, 255, 0.9)', '&:hover': { bgcolor: '#fff' } }}
     >
       <PowerSettingsNewIcon />
-    </IconButton>
+    </FlatIconButton>
   );
 }
 

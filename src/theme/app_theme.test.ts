@@ -78,6 +78,7 @@ describe('AppTheme', () => {
       borderRadius: 12,
     });
     expect(rootOverride(theme, 'MuiAppBar')).toMatchObject({ backgroundColor: row.highest });
+    expect(theme.appBarColours.background).toBe(row.highest);
     expect(rootOverride(theme, 'MuiOutlinedInput')).toMatchObject({ backgroundColor: row.highest });
   });
 

@@ -8,10 +8,18 @@ declare module '@mui/material/styles' {
   interface Theme {
     /** The Material 3 roles behind the palette; screens take their colours from here. */
     materialScheme: MaterialScheme;
+    /** The app bar's fill and text, for bars drawn without the toolkit's app bar. */
+    appBarColours: AppBarColours;
   }
   interface ThemeOptions {
     materialScheme?: MaterialScheme;
+    appBarColours?: AppBarColours;
   }
+}
+
+export interface AppBarColours {
+  readonly background: string;
+  readonly text: string;
 }
 
 const cornerRadiusPx = 12;
@@ -175,8 +183,10 @@ interface SurfaceChoices {
 }
 
 function baseOptions(scheme: MaterialScheme, surfaces: SurfaceChoices): ThemeOptions {
+  const appBarColours: AppBarColours = { background: surfaces.appBarBackground, text: scheme.onSurface };
   return {
     materialScheme: scheme,
+    appBarColours,
     shape: { borderRadius: cornerRadiusPx },
     palette: {
       mode: scheme.brightness,
@@ -192,8 +202,8 @@ function baseOptions(scheme: MaterialScheme, surfaces: SurfaceChoices): ThemeOpt
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: surfaces.appBarBackground,
-            color: scheme.onSurface,
+            backgroundColor: appBarColours.background,
+            color: appBarColours.text,
             backgroundImage: 'none',
             // The title stands in the middle of the bar.
             '& .MuiToolbar-root > .MuiTypography-root': { flexGrow: 1, textAlign: 'center' },

@@ -7,7 +7,7 @@ import BluetoothConnectedIcon from '@mui/icons-material/BluetoothConnected';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CloseIcon from '@mui/icons-material/Close';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -19,6 +19,7 @@ import { useLocalizations } from '../localizations_context';
 import { useNotifier } from '../use_notifier';
 import { batteryLevelOf, signalColourOf, type BatteryIcon, type SignalColour } from './device_status_rules';
 import { useLongPress } from './use_long_press';
+import './device_status_bar.css';
 
 export interface DeviceStatusBarProps {
   readonly showRxTxIndicators: boolean;
@@ -196,32 +197,22 @@ function DisconnectedStatus({ onConnect }: { onConnect: () => void }) {
   );
   return (
     <div style={disconnectedStyle}>
-      <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 'bold' }}>
-        {texts.appTitle}
-      </Typography>
-      <Button
-        variant="contained"
-        disableElevation
+      <h1 className="quorlink-status-title">{texts.appTitle}</h1>
+      <ButtonBase
+        className="quorlink-connect-button"
+        focusRipple
         disabled={isReconnecting}
         onClick={onConnect}
-        startIcon={
-          isReconnecting ? (
-            <CircularProgress size={14} thickness={5} sx={{ color: 'rgba(0, 0, 0, 0.6)' }} />
-          ) : (
-            <BluetoothIcon sx={{ fontSize: 18 }} />
-          )
-        }
-        sx={{
-          borderRadius: '20px',
-          textTransform: 'none',
-          bgcolor: '#fff',
-          color: 'rgba(0, 0, 0, 0.87)',
-          '&:hover': { bgcolor: grey[100] },
-          '&.Mui-disabled': { bgcolor: '#fff', color: 'rgba(0, 0, 0, 0.6)' },
-        }}
       >
+        <span className="quorlink-connect-icon">
+          {isReconnecting ? (
+            <CircularProgress size={14} thickness={5} color="inherit" />
+          ) : (
+            <BluetoothIcon fontSize="inherit" />
+          )}
+        </span>
         {isReconnecting ? `${attempt}/${maxAttempts}` : texts.connect}
-      </Button>
+      </ButtonBase>
       {isReconnecting && (
         <IconButton
           aria-label={texts.cancelReconnection}
