@@ -1,8 +1,8 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { CircularProgress, IconButton, Stack } from '@mui/material';
+import { CircularProgress, Stack } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useTheme } from '@mui/material/styles';
 import {
   useEffect,
   useLayoutEffect,
@@ -14,11 +14,14 @@ import {
   type TouchEvent,
 } from 'react';
 import { MessageType, type Message } from '../../models/message';
+import { FlatIconButton } from '../common/flat_icon_button';
+import type { StyleVariables } from '../common/style_variables';
 import { VirtualRow } from '../common/virtual_row';
 import { useLocalizations } from '../localizations_context';
 import { offersRetry } from './bubble_rules';
 import { MessageBubble } from './message_bubble';
 import { SystemMessageBubble } from './system_message_bubble';
+import './message_list.css';
 
 export interface MessageListProps {
   /** The messages to show, newest first. */
@@ -61,6 +64,7 @@ const emptyStyle: CSSProperties = {
 export function MessageList(props: MessageListProps) {
   const { messages, onRefresh } = props;
   const texts = useLocalizations();
+  const theme = useTheme();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     if (refreshing) return;
@@ -76,25 +80,15 @@ export function MessageList(props: MessageListProps) {
           <CircularProgress size={28} thickness={2.5} aria-label={texts.refresh} />
         </Stack>
       )}
-      <IconButton
+      <FlatIconButton
         aria-label={texts.refresh}
         onClick={refresh}
         disabled={refreshing}
-        size="small"
-        sx={{
-          position: 'absolute',
-          top: 4,
-          right: 8,
-          zIndex: 1,
-          width: 40,
-          height: 40,
-          bgcolor: (theme) => theme.materialScheme.surfaceContainerHigh,
-          boxShadow: 1,
-          '&:hover': { bgcolor: (theme) => theme.materialScheme.surfaceContainerHighest },
-        }}
+        className="quorlink-refresh-button"
+        style={refreshing ? refreshingLook(theme) : refreshLook(theme)}
       >
         <RefreshIcon />
-      </IconButton>
+      </FlatIconButton>
       {/* The virtualizer reads the page's layout as it mounts: an empty conversation goes without it. */}
       {messages.length === 0 ? (
         <div {...scrollerProps}>
@@ -199,6 +193,26 @@ function EmptyConversation() {
       <p style={{ ...text, fontSize: 14, textAlign: 'center' }}>{texts.pullDownToSync}</p>
     </div>
   );
+}
+
+/** The refresh button's raised fill, a shade deeper under the pointer. */
+function refreshLook(theme: Theme): StyleVariables {
+  return {
+    color: theme.palette.action.active,
+    boxShadow: theme.shadows[1],
+    '--quorlink-refresh-fill': theme.materialScheme.surfaceContainerHigh,
+    '--quorlink-refresh-hover-fill': theme.materialScheme.surfaceContainerHighest,
+  };
+}
+
+/** While it refreshes, the toolkit's disabled look: no fill, a grey icon at full opacity. */
+function refreshingLook(theme: Theme): StyleVariables {
+  return {
+    color: theme.palette.action.disabled,
+    boxShadow: theme.shadows[1],
+    opacity: 1,
+    '--quorlink-refresh-fill': 'transparent',
+  };
 }
 
 /** Touch handlers that call `onPull` when the list, resting at its top, is pulled down far enough. */
