@@ -233,14 +233,14 @@ test('a pull on the empty conversation fetches waiting messages, shown with the 
       },
       { first: from, last: to },
     );
-  await queue(1, 12);
+  await queue(1, 30);
   await pullDown(page);
   // More than fit the screen, and the view rests at the bottom.
-  await expect(bubble(page, 'Sector 12 clear')).toBeInViewport();
+  await expect(bubble(page, 'Sector 30 clear')).toBeInViewport();
   await expect(bubble(page, /Sector 1 clear/)).not.toBeInViewport();
-  await queue(13, 13);
+  await queue(31, 31);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(bubble(page, 'Sector 13 clear')).toBeInViewport();
+  await expect(bubble(page, 'Sector 31 clear')).toBeInViewport();
 });
 
 test('the messages tab, its sheets and bubbles read well in every theme', async ({ page }, testInfo) => {
