@@ -61,7 +61,9 @@ const listStyle: CSSProperties = { flex: 1, minHeight: 0 };
  */
 export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
   const scope = useAppScope();
-  const { messagesProvider, contactsProvider, connectionProvider, mapProvider, drawingProvider } = scope;
+  // The map's holders are read at a tap: reading them here would make them, and load the stored
+  // drawings, as the tab first shows.
+  const { messagesProvider, contactsProvider, connectionProvider } = scope;
   const destinationStore = scope.messageDestination;
   const sendContext = useMessageSendContext();
   const { stillShown } = sendContext;
@@ -112,19 +114,19 @@ export function MessagesTab({ onNavigateToMap }: MessagesTabProps) {
       const position = message.sarGpsCoordinates;
       if (message.isSarMarker && position)
         return () => {
-          mapProvider.navigateToLocation(position, sarMarkerZoom);
+          scope.mapProvider.navigateToLocation(position, sarMarkerZoom);
           onNavigateToMap();
         };
       const drawingId = message.drawingId;
       if (message.isDrawing && drawingId !== undefined)
         return () => {
           log.plain(`🗺️ [${component}] Drawing tapped! ID: ${drawingId}`);
-          mapProvider.navigateToDrawing(drawingId, drawingProvider);
+          scope.mapProvider.navigateToDrawing(drawingId, scope.drawingProvider);
           onNavigateToMap();
         };
       return undefined;
     },
-    [mapProvider, drawingProvider, onNavigateToMap],
+    [scope, onNavigateToMap],
   );
 
   const refresh = useCallback(async () => {
