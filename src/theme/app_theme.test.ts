@@ -80,6 +80,7 @@ describe('AppTheme', () => {
     expect(rootOverride(theme, 'MuiAppBar')).toMatchObject({ backgroundColor: row.highest });
     expect(theme.appBarColours.background).toBe(row.highest);
     expect(rootOverride(theme, 'MuiOutlinedInput')).toMatchObject({ backgroundColor: row.highest });
+    expect(theme.inputColours).toEqual({ fill: row.highest, outline: row.primary });
   });
 
   it.each(Object.values(AppThemeMode))(

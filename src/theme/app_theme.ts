@@ -10,16 +10,24 @@ declare module '@mui/material/styles' {
     materialScheme: MaterialScheme;
     /** The app bar's fill and text, for bars drawn without the toolkit's app bar. */
     appBarColours: AppBarColours;
+    /** The outlined fields' fill and outline, for fields drawn without the toolkit's input. */
+    inputColours: InputColours;
   }
   interface ThemeOptions {
     materialScheme?: MaterialScheme;
     appBarColours?: AppBarColours;
+    inputColours?: InputColours;
   }
 }
 
 export interface AppBarColours {
   readonly background: string;
   readonly text: string;
+}
+
+export interface InputColours {
+  readonly fill: string;
+  readonly outline: string;
 }
 
 const cornerRadiusPx = 12;
@@ -184,9 +192,11 @@ interface SurfaceChoices {
 
 function baseOptions(scheme: MaterialScheme, surfaces: SurfaceChoices): ThemeOptions {
   const appBarColours: AppBarColours = { background: surfaces.appBarBackground, text: scheme.onSurface };
+  const inputColours: InputColours = { fill: surfaces.inputFill, outline: surfaces.inputBorder };
   return {
     materialScheme: scheme,
     appBarColours,
+    inputColours,
     shape: { borderRadius: cornerRadiusPx },
     palette: {
       mode: scheme.brightness,
@@ -225,8 +235,8 @@ function baseOptions(scheme: MaterialScheme, surfaces: SurfaceChoices): ThemeOpt
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
-          root: { borderRadius: cornerRadiusPx, backgroundColor: surfaces.inputFill },
-          notchedOutline: { borderColor: surfaces.inputBorder, borderWidth: 1 },
+          root: { borderRadius: cornerRadiusPx, backgroundColor: inputColours.fill },
+          notchedOutline: { borderColor: inputColours.outline, borderWidth: 1 },
         },
       },
     },

@@ -3,13 +3,16 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PersonIcon from '@mui/icons-material/Person';
 import PublicIcon from '@mui/icons-material/Public';
 import SendIcon from '@mui/icons-material/Send';
-import { FormControl, IconButton, OutlinedInput, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, RefObject } from 'react';
 import { DeferredTooltip } from '../common/deferred_tooltip';
+import { FlatIconButton } from '../common/flat_icon_button';
+import type { StyleVariables } from '../common/style_variables';
 import { useLocalizations } from '../localizations_context';
 import { canSendText, counterText, counterTone, limitGraphemes } from './composer_rules';
 import type { MessageDestinationChoice } from './message_destination';
+import './message_composer.css';
 
 export interface MessageComposerProps {
   readonly destination: MessageDestinationChoice;
@@ -24,11 +27,6 @@ export interface MessageComposerProps {
 
 // A plain layout box: the toolkit's styled ones cost the home screen's first paint.
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'flex-end', gap: 4 };
-
-/** The field grows with its text up to this many lines, then scrolls. */
-const composerMaxRows = 5;
-/** The toolkit's line height for input text. */
-const lineHeightEm = 1.4375;
 
 /** The SAR marker button, the destination button, and the text field with its counter and Send. */
 export function MessageComposer(props: MessageComposerProps) {
@@ -58,41 +56,41 @@ export function MessageComposer(props: MessageComposerProps) {
     >
       <div style={rowStyle}>
         <DeferredTooltip title={texts.sendSarMarker}>
-          <IconButton
+          <FlatIconButton
+            large
             aria-label={texts.sendSarMarker}
             onClick={props.onSarMarker}
-            sx={{
-              width: 48,
-              height: 48,
-              bgcolor: (theme) => theme.materialScheme.primaryContainer,
-              color: (theme) => theme.materialScheme.onPrimaryContainer,
-              '&:hover': { bgcolor: (theme) => theme.materialScheme.primaryContainer },
+            style={{
+              backgroundColor: theme.materialScheme.primaryContainer,
+              color: theme.materialScheme.onPrimaryContainer,
             }}
           >
             <AddLocationAltIcon />
-          </IconButton>
+          </FlatIconButton>
         </DeferredTooltip>
         <DeferredTooltip title={destinationLabel}>
-          <IconButton
+          <FlatIconButton
+            large
             aria-label={destinationLabel}
             onClick={props.onPickDestination}
-            sx={{
-              width: 48,
-              height: 48,
-              bgcolor: (theme) =>
-                direct
-                  ? theme.materialScheme.secondaryContainer
-                  : theme.materialScheme.surfaceContainerHighest,
-              color: (theme) =>
-                direct ? theme.materialScheme.onSecondaryContainer : theme.materialScheme.onSurfaceVariant,
-            }}
+            style={
+              direct
+                ? {
+                    backgroundColor: theme.materialScheme.secondaryContainer,
+                    color: theme.materialScheme.onSecondaryContainer,
+                  }
+                : {
+                    backgroundColor: theme.materialScheme.surfaceContainerHighest,
+                    color: theme.materialScheme.onSurfaceVariant,
+                  }
+            }
           >
             <DestinationIcon />
-          </IconButton>
+          </FlatIconButton>
         </DeferredTooltip>
-        {/* A bare field: the toolkit's TextField would bring its drop-down into the first script. */}
-        <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
-          <OutlinedInput
+        <label className="quorlink-composer-field" style={fieldLook(theme)}>
+          <textarea
+            className="quorlink-composer-input"
             value={text}
             onChange={(event) => props.onTextChange(limitGraphemes(event.target.value))}
             onKeyDown={(event) => {
@@ -102,31 +100,27 @@ export function MessageComposer(props: MessageComposerProps) {
               }
             }}
             placeholder={texts.typeYourMessage}
-            // A plain text area that the browser sizes to its text: the toolkit's sizing measures
-            // it with a forced layout as the home screen first shows.
-            multiline
-            inputComponent="textarea"
+            aria-label={texts.typeYourMessage}
+            enterKeyHint="send"
             rows={1}
-            inputRef={props.inputRef}
-            inputProps={{ 'aria-label': texts.typeYourMessage, enterKeyHint: 'send' }}
-            sx={{
-              borderRadius: 3,
-              minHeight: 48,
-              '& textarea': { fieldSizing: 'content', maxHeight: `${composerMaxRows * lineHeightEm}em` },
-            }}
+            ref={props.inputRef}
           />
-        </FormControl>
+        </label>
         <DeferredTooltip title={sendLabel}>
           <span>
-            <IconButton
+            <FlatIconButton
+              large
               type="submit"
               aria-label={sendLabel}
               disabled={!sendable}
-              color="primary"
-              sx={{ width: 48, height: 48 }}
+              // Disabled, the toolkit's grey at full strength rather than a faded primary.
+              style={{
+                color: sendable ? theme.palette.primary.main : theme.palette.action.disabled,
+                opacity: 1,
+              }}
             >
               <SendIcon />
-            </IconButton>
+            </FlatIconButton>
           </span>
         </DeferredTooltip>
       </div>
@@ -150,6 +144,25 @@ export function MessageComposer(props: MessageComposerProps) {
       )}
     </form>
   );
+}
+
+/** The field's font and the theme's colours for the sheet's outline in each state. */
+function fieldLook(theme: Theme): StyleVariables {
+  const { fontFamily, fontWeight, fontSize, letterSpacing } = theme.typography.body1;
+  const light = theme.palette.mode === 'light';
+  return {
+    fontFamily,
+    fontWeight,
+    fontSize,
+    letterSpacing,
+    color: theme.palette.text.primary,
+    '--quorlink-field-fill': theme.inputColours.fill,
+    '--quorlink-field-outline': theme.inputColours.outline,
+    '--quorlink-field-hover-outline': theme.palette.text.primary,
+    '--quorlink-field-touch-outline': light ? 'rgba(0, 0, 0, 0.23)' : 'rgba(255, 255, 255, 0.23)',
+    '--quorlink-field-focus-outline': theme.palette.primary.main,
+    '--quorlink-field-placeholder-opacity': light ? '0.42' : '0.5',
+  };
 }
 
 /** Orange that stays readable on the theme's ground. */
