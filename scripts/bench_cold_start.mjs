@@ -13,7 +13,8 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from './find_chromium.mjs';
 
-const runsEach = 5;
+// A slowed CPU makes single starts vary widely on a shared machine: enough rounds for a steady median.
+const runsEach = 11;
 const cpuSlowdown = 4;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,8 +50,10 @@ export async function coldStartReport({ ratioAtMost = 1.5, kilobytesAtMost = 300
       appRuns.push(await coldStart(browser, `${app}/`, 'Connect'));
       minimalRuns.push(await coldStart(browser, `${minimal}/minimal.html`, 'Start'));
     }
-    const appMs = median(appRuns.map((run) => run.readyMs));
-    const minimalMs = median(minimalRuns.map((run) => run.readyMs));
+    const appTimes = appRuns.map((run) => run.readyMs);
+    const minimalTimes = minimalRuns.map((run) => run.readyMs);
+    const appMs = median(appTimes);
+    const minimalMs = median(minimalTimes);
     const ratio = appMs / minimalMs;
     const kilobytes = appRuns[0].gzipBytes / 1024;
     return [
@@ -58,7 +61,9 @@ export async function coldStartReport({ ratioAtMost = 1.5, kilobytesAtMost = 300
         ok: ratio <= ratioAtMost,
         line:
           `cold start to the home screen: ${ratio.toFixed(2)}× the minimal page ` +
-          `(${Math.round(appMs)} ms against ${Math.round(minimalMs)} ms at ${cpuSlowdown}× CPU; target ≤ ${ratioAtMost})`,
+          `(medians ${Math.round(appMs)} ms against ${Math.round(minimalMs)} ms at ${cpuSlowdown}× CPU; ` +
+          `app ${spread(appTimes)}, minimal page ${spread(minimalTimes)} ms over ${runsEach} rounds; ` +
+          `target ≤ ${ratioAtMost})`,
       },
       {
         ok: kilobytes <= kilobytesAtMost,
@@ -139,6 +144,12 @@ function serve(dir, servers) {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
   });
+}
+
+/** Min / median / max, in whole milliseconds. */
+function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], median(sorted), sorted.at(-1)].map(Math.round).join(' / ');
 }
 
 function median(values) {
