@@ -2,13 +2,25 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { CircularProgress, Stack } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { Suspense, useRef, useState, type CSSProperties, type TouchEvent } from 'react';
-import type { Message } from '../../models/message';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type TouchEvent,
+} from 'react';
+import { MessageType, type Message } from '../../models/message';
 import { FlatIconButton } from '../common/flat_icon_button';
-import { lazyComponent } from '../common/lazy_component';
 import type { StyleVariables } from '../common/style_variables';
-import { useIdlePreload } from '../common/use_idle_preload';
+import { VirtualRow } from '../common/virtual_row';
 import { useLocalizations } from '../localizations_context';
+import { offersRetry } from './bubble_rules';
+import { MessageBubble } from './message_bubble';
+import { SystemMessageBubble } from './system_message_bubble';
 import './message_list.css';
 
 export interface MessageListProps {
@@ -24,12 +36,12 @@ export interface MessageListProps {
   readonly onRefresh: () => Promise<void>;
 }
 
+/** A bubble's height before it was measured. */
+const estimatedItemPx = 96;
 /** A pull this far down at the top of the list refreshes. */
 const pullDistancePx = 72;
-
-// The bubbles and their virtualizer load with the first message, or while the page is idle.
-const MessageRows = lazyComponent(() => import('./message_rows'), 'MessageRows');
-const rowsCode = [MessageRows];
+/** The view counts as resting at the bottom within this distance of it. */
+const bottomSlackPx = 48;
 
 // Plain layout boxes: the toolkit's styled ones cost the first paint, and a row's a render each.
 const frameStyle: CSSProperties = { position: 'relative', height: '100%' };
@@ -60,7 +72,6 @@ export function MessageList(props: MessageListProps) {
     void onRefresh().finally(() => setRefreshing(false));
   };
   const scrollerProps = { 'data-testid': 'message-list', style: scrollerStyle, ...usePullDown(refresh) };
-  useIdlePreload(rowsCode);
 
   return (
     <div style={frameStyle}>
@@ -84,10 +95,80 @@ export function MessageList(props: MessageListProps) {
           <EmptyConversation />
         </div>
       ) : (
-        <Suspense fallback={<div {...scrollerProps} />}>
-          <MessageRows {...props} scrollerProps={scrollerProps} />
-        </Suspense>
+        <MessageRows {...props} scrollerProps={scrollerProps} />
       )}
+    </div>
+  );
+}
+
+interface MessageRowsProps extends MessageListProps {
+  /** The scrolling box's test id, look and pull-down handlers. */
+  readonly scrollerProps: HTMLAttributes<HTMLDivElement>;
+}
+
+/** The scrolling box with the visible bubbles; it owns the box, which the virtualizer reads as it mounts. */
+function MessageRows(props: MessageRowsProps) {
+  const { messages, scrollTo } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  // Oldest first on screen; the newest message is the last row.
+  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedItemPx,
+    getItemKey: (index) => rows[index]?.id ?? index,
+    overscan: 4,
+    // Room above the oldest bubble for the refresh button.
+    paddingStart: 48,
+  });
+  // The first message of a conversation finds the view at the bottom.
+  const atBottom = useRef(true);
+  const newestId = rows.at(-1)?.id;
+  useLayoutEffect(() => {
+    if (atBottom.current) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+  }, [newestId, rows.length, virtualizer]);
+
+  // A request made before these rows were shown was for an earlier conversation.
+  const handledRequest = useRef(scrollTo?.request);
+  useEffect(() => {
+    if (!scrollTo || scrollTo.request === handledRequest.current) return;
+    handledRequest.current = scrollTo.request;
+    const index = rows.findIndex((message) => message.id === scrollTo.messageId);
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: 'center' });
+    // Only a new request scrolls; the rows changing afterwards does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollTo?.request]);
+
+  return (
+    <div
+      ref={scroller}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        atBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < bottomSlackPx;
+      }}
+      {...props.scrollerProps}
+    >
+      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = rows[item.index];
+          if (!message) return null;
+          return (
+            <VirtualRow key={item.key} role="listitem" item={item} measure={virtualizer.measureElement}>
+              {message.messageType === MessageType.system ? (
+                <SystemMessageBubble message={message} />
+              ) : (
+                <MessageBubble
+                  message={message}
+                  onTap={props.onTapOf(message)}
+                  isHighlighted={message.id === props.highlightedMessageId}
+                  offersRetry={offersRetry(message, props.heldIds)}
+                  onLongPress={props.onLongPress}
+                />
+              )}
+            </VirtualRow>
+          );
+        })}
+      </div>
     </div>
   );
 }
