@@ -1,4 +1,5 @@
 import { ButtonBase, type ButtonBaseProps } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import './flat_icon_button.css';
 
 export type FlatIconButtonProps = Omit<ButtonBaseProps, 'centerRipple' | 'focusRipple' | 'sx'> & {
@@ -9,9 +10,19 @@ export type FlatIconButtonProps = Omit<ButtonBaseProps, 'centerRipple' | 'focusR
 
 /**
  * A round icon button that looks like the toolkit's, styled by a static sheet: the first view
- * builds it cheaply. Its colour is inherited or set by `style`; its child is the icon.
+ * builds it cheaply. Its colour is inherited or set by `style`; disabled, it takes the toolkit's
+ * disabled grey at full strength. Its child is the icon.
  */
-export function FlatIconButton({ large = false, className, ...rest }: FlatIconButtonProps) {
+export function FlatIconButton({ large = false, className, style, ...rest }: FlatIconButtonProps) {
+  const disabledColour = useTheme().palette.action.disabled;
   const classes = ['quorlink-flat-icon-button', large && 'quorlink-flat-icon-button-large', className];
-  return <ButtonBase centerRipple focusRipple className={classes.filter(Boolean).join(' ')} {...rest} />;
+  return (
+    <ButtonBase
+      centerRipple
+      focusRipple
+      className={classes.filter(Boolean).join(' ')}
+      style={rest.disabled ? { ...style, color: disabledColour } : style}
+      {...rest}
+    />
+  );
 }

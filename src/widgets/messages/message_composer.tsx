@@ -113,11 +113,7 @@ export function MessageComposer(props: MessageComposerProps) {
               type="submit"
               aria-label={sendLabel}
               disabled={!sendable}
-              // Disabled, the toolkit's grey at full strength rather than a faded primary.
-              style={{
-                color: sendable ? theme.palette.primary.main : theme.palette.action.disabled,
-                opacity: 1,
-              }}
+              style={{ color: theme.palette.primary.main }}
             >
               <SendIcon />
             </FlatIconButton>

@@ -205,14 +205,9 @@ function refreshLook(theme: Theme): StyleVariables {
   };
 }
 
-/** While it refreshes, the toolkit's disabled look: no fill, a grey icon at full opacity. */
+/** While it refreshes, the toolkit's disabled look: no fill under the button's disabled grey. */
 function refreshingLook(theme: Theme): StyleVariables {
-  return {
-    color: theme.palette.action.disabled,
-    boxShadow: theme.shadows[1],
-    opacity: 1,
-    '--quorlink-refresh-fill': 'transparent',
-  };
+  return { boxShadow: theme.shadows[1], '--quorlink-refresh-fill': 'transparent' };
 }
 
 /** Touch handlers that call `onPull` when the list, resting at its top, is pulled down far enough. */
