@@ -8,6 +8,7 @@ import {
   openConnectedApp,
   phone,
   policyViolations,
+  touchDrag,
   waitForHome,
 } from './app_page';
 
@@ -250,16 +251,12 @@ test('the permission dialog is accessible in each theme', async ({ page }, testI
   });
 });
 
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
-  const y = 400;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (const x of [from + (to - from) / 2, to]) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  return touchDrag(
+    page,
+    [from, from + (to - from) / 2, to].map((x) => ({ x, y: 400 })),
+  );
 }
 
 declare global {

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectRadio, hostileTexts, inEachTheme, openApp, openConnectedApp, phone } from './app_page';
+import {
+  connectRadio,
+  hostileTexts,
+  inEachTheme,
+  openApp,
+  openConnectedApp,
+  phone,
+  touchDrag,
+} from './app_page';
 
 test.use(phone);
 
@@ -283,13 +291,9 @@ test('the messages tab, its sheets and bubbles read well in every theme', async 
 });
 
 /** Pulls the message list down from near its top, as a finger does. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const x = 180;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
-  for (const y of [250, 300]) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+function pullDown(page: Page): Promise<void> {
+  return touchDrag(
+    page,
+    [200, 250, 300].map((y) => ({ x: 180, y })),
+  );
 }
