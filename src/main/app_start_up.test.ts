@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { capturedLog } from '../../test/captured_log';
 import { LocationPermission } from '../platform/geolocator';
@@ -75,16 +75,21 @@ describe('the start-up of the root', () => {
     const platform = await fakePlatform();
     arrange(platform);
     await expect(startApp(platform)).resolves.toBeDefined();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(sink.lines.filter((l) => l.includes('[Storage]'))).toEqual([line]));
     expect(platform.storagePersistence.requests).toBe(1);
-    expect(sink.lines.filter((l) => l.includes('[Storage]'))).toEqual([line]);
   });
 
-  it('starts without waiting for the answer on persistent storage', async () => {
-    const platform = await fakePlatform();
+  it('asks for persistent storage once the next frame is painted, and starts without its answer', async () => {
+    let paint: () => void = () => undefined;
+    const platform = {
+      ...(await fakePlatform()),
+      afterNextPaint: () => new Promise<void>((resolve) => (paint = resolve)),
+    };
     platform.storagePersistence.answer = () => new Promise(() => undefined);
     await expect(startApp(platform)).resolves.toBeDefined();
-    expect(platform.storagePersistence.requests).toBe(1);
+    expect(platform.storagePersistence.requests).toBe(0);
+    paint();
+    await vi.waitFor(() => expect(platform.storagePersistence.requests).toBe(1));
   });
 
   it.each([

@@ -29,17 +29,22 @@ export interface StartedApp {
 /**
  * The start-up of the root, each step awaited: the theme and language preferences, the
  * notification service, and a check (never a request) of the location permission. The scope
- * is made last; it creates no holder until one is read. The storage is asked to stay on the
- * side; the start-up does not wait for the browser's answer.
+ * is made last; it creates no holder until one is read. The storage is asked to stay once the
+ * next frame is painted; the start-up does not wait for the browser's answer.
  */
 export async function startApp(platform: Platform): Promise<StartedApp> {
   const { preferences, clock, geolocator } = platform;
-  runDetached(askStorageToStay(platform.storagePersistence), storageComponent);
+  // The browser answers the permission check while the rest of the start-up runs.
+  const permissionChecked = isLocationPermissionDenied(geolocator);
+  runDetached(
+    platform.afterNextPaint().then(() => askStorageToStay(platform.storagePersistence)),
+    storageComponent,
+  );
   const themeMode = AppTheme.themeFromString(preferences.getString(themeModePreferenceKey) ?? 'system');
   const locale = await LocalePreferences.getLocale(preferences);
   const notificationService = new NotificationService({ notifications: platform.localNotifications, clock });
   await notificationService.initialize();
-  const locationPermissionDenied = await isLocationPermissionDenied(geolocator);
+  const locationPermissionDenied = await permissionChecked;
   const locationTrackingService = new LocationTrackingService({ geolocator, preferences, clock });
   const scope = new AppScope({
     clock,

@@ -64,8 +64,8 @@ export interface Platform {
 
 export async function openWebPlatform(): Promise<Platform> {
   log.configure(consoleLogSink, systemClock);
-  // The secrets' key is made or read meanwhile; only a room's password waits for it.
-  const secrets = new OpeningSecretStore(WebCryptoSecretStore.open());
+  // The secrets' store opens with its first use: its key is not made or read during the start-up.
+  const secrets = new OpeningSecretStore(() => WebCryptoSecretStore.open());
   const preferences = await IndexedDbKeyValueBackend.open().then((backend) =>
     CachedKeyValueStore.open(backend),
   );

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecretStore } from './fake/fake_secret_store';
 import { OpeningSecretStore } from './opening_secret_store';
+import type { SecretStore } from './secret_store';
 
 describe('OpeningSecretStore', () => {
-  it('answers each call once the store has opened', async () => {
+  it('opens the store with its first call, once, and answers each call once it has opened', async () => {
     let opened: (store: FakeSecretStore) => void = () => undefined;
-    const store = new OpeningSecretStore(new Promise((resolve) => (opened = resolve)));
+    let opens = 0;
+    const store = new OpeningSecretStore(() => {
+      opens++;
+      return new Promise<SecretStore>((resolve) => (opened = resolve));
+    });
+    expect(opens).toBe(0);
     const written = store.write('room', 'hunter2');
     const read = store.read('room');
     opened(new FakeSecretStore());
@@ -13,10 +19,11 @@ describe('OpeningSecretStore', () => {
     await expect(read).resolves.toBe('hunter2');
     await store.delete('room');
     await expect(store.read('room')).resolves.toBeUndefined();
+    expect(opens).toBe(1);
   });
 
   it('fails every call with the failure to open it', async () => {
-    const store = new OpeningSecretStore(Promise.reject(new Error('The key cannot be made')));
+    const store = new OpeningSecretStore(() => Promise.reject(new Error('The key cannot be made')));
     await expect(store.read('room')).rejects.toThrow('The key cannot be made');
     await expect(store.write('room', 'x')).rejects.toThrow('The key cannot be made');
     await expect(store.delete('room')).rejects.toThrow('The key cannot be made');

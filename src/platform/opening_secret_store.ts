@@ -1,25 +1,28 @@
 import type { SecretStore } from './secret_store';
 
 /**
- * A secret store that is still opening: each call waits for it. The start-up then need not
- * wait for the browser to make or read the store's key; only a room's password does.
+ * A secret store opened by its first call; later calls wait for that opening. Making or reading
+ * the store's key then stays off the start-up: only a room's password waits for it.
  */
 export class OpeningSecretStore implements SecretStore {
-  /** `opening`'s failure is the failure of every call. */
-  constructor(private readonly _opening: Promise<SecretStore>) {
-    // Nobody may ask for a secret; a store that failed to open is then no unhandled rejection.
-    _opening.catch(() => undefined);
-  }
+  private _opening: Promise<SecretStore> | undefined;
+
+  /** `open`'s failure is the failure of every call. */
+  constructor(private readonly _open: () => Promise<SecretStore>) {}
 
   async read(name: string): Promise<string | undefined> {
-    return (await this._opening).read(name);
+    return (await this._store()).read(name);
   }
 
   async write(name: string, value: string): Promise<void> {
-    await (await this._opening).write(name, value);
+    await (await this._store()).write(name, value);
   }
 
   async delete(name: string): Promise<void> {
-    await (await this._opening).delete(name);
+    await (await this._store()).delete(name);
+  }
+
+  private _store(): Promise<SecretStore> {
+    return (this._opening ??= this._open());
   }
 }

@@ -51,13 +51,14 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend, ListStore {
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
-    const values = new Map<string, StoredValue>();
+    // Two requests in one transaction, whatever the number of values: a cursor waits for each.
     const tx = this._db.transaction(storeName, 'readonly');
-    for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
-      const value = cursor.value as unknown;
-      if (typeof cursor.key === 'string' && isStoredValue(value)) values.set(cursor.key, value);
-    }
-    await tx.done;
+    const [keys, stored] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const values = new Map<string, StoredValue>();
+    keys.forEach((key, i) => {
+      const value = stored[i] as unknown;
+      if (typeof key === 'string' && isStoredValue(value)) values.set(key, value);
+    });
     return values;
   }
 
