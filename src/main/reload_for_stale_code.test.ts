@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reloadForStaleCode } from './reload_for_stale_code';
+import { reloadForStaleCode, reloadPage } from './reload_for_stale_code';
 
 afterEach(() => {
   sessionStorage.clear();
@@ -60,4 +60,36 @@ describe('reloadForStaleCode', () => {
     expect(codeFailsToArrive(page)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
+});
+
+describe('reloadPage', () => {
+  it('reloads through the location where the browser has no navigation API', () => {
+    const reload = vi.fn();
+    reloadPage({ location: { reload } } as unknown as Window);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { cancelled: 0, reloads: 1 },
+    { cancelled: 1, reloads: 2 },
+    { cancelled: 5, reloads: 3 },
+  ])(
+    'starts a reload a history move cancelled again: $cancelled cancelled, $reloads started',
+    async ({ cancelled, reloads }) => {
+      let started = 0;
+      const reload = () => {
+        started++;
+        // A reload that goes through unloads the page: its promise never settles here.
+        const committed =
+          started <= cancelled
+            ? Promise.reject(new DOMException('cancelled by a history move', 'AbortError'))
+            : new Promise(() => undefined);
+        return { committed };
+      };
+      reloadPage({ navigation: { reload } } as unknown as Window);
+      await vi.waitFor(() => expect(started).toBe(reloads));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(started).toBe(reloads);
+    },
+  );
 });
