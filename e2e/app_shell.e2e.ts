@@ -219,27 +219,43 @@ test("the phone's Back closes the menu, the scan sheet and a page without leavin
   await waitForHome(page);
 });
 
-test('the shell is accessible in each theme', async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
-  await openApp(page);
-  await inEachTheme(page, testInfo, 'home screen');
-  await inEachTheme(page, testInfo, 'connected home screen', () => connectRadio(page));
-  await inEachTheme(page, testInfo, 'overflow menu', async () => {
-    await page.getByRole('button', { name: 'More options' }).click();
-    await expect(page.getByRole('menu')).toBeVisible();
+// One test per view, so that the five themes of each fit one test's time on a loaded machine.
+const shellViews: readonly [string, (page: Page) => Promise<void>][] = [
+  ['home screen', async () => {}],
+  ['connected home screen', (page) => connectRadio(page)],
+  [
+    'overflow menu',
+    async (page) => {
+      await page.getByRole('button', { name: 'More options' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+  ],
+  [
+    'scan sheet',
+    async (page) => {
+      // The user closes the browser's chooser without picking a radio.
+      await page.evaluate(() => ((navigator.bluetooth as unknown as { pickNext: null }).pickNext = null));
+      await page.getByRole('button', { name: 'Connect' }).click();
+      await expect(page.getByText('No devices found')).toBeVisible();
+    },
+  ],
+  [
+    'settings page',
+    async (page) => {
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
+    },
+  ],
+];
+
+for (const [what, show] of shellViews) {
+  test(`the ${what} is accessible in each theme`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await inEachTheme(page, testInfo, what, () => show(page));
   });
-  await inEachTheme(page, testInfo, 'scan sheet', async () => {
-    // The user closes the browser's chooser without picking a radio.
-    await page.evaluate(() => ((navigator.bluetooth as unknown as { pickNext: null }).pickNext = null));
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await expect(page.getByText('No devices found')).toBeVisible();
-  });
-  await inEachTheme(page, testInfo, 'settings page', async () => {
-    await page.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
-  });
-});
+}
 
 test('the permission dialog is accessible in each theme', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
