@@ -27,8 +27,8 @@ export interface StartedApp {
 }
 
 /**
- * The start-up of the root, each step awaited: the theme and language preferences, the
- * notification service, and a check (never a request) of the location permission. The scope
+ * The start-up of the root: the theme and language preferences, the notification service, and
+ * a check (never a request) of the location permission, which the browser answers meanwhile. The scope
  * is made last; it creates no holder until one is read. The storage is asked to stay once the
  * next frame is painted; the start-up does not wait for the browser's answer.
  */

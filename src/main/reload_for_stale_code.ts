@@ -2,7 +2,7 @@
 const reloadedAtKey = 'quorlink_sar.reloaded_for_stale_code_at';
 /** A failure this soon after such a reload is code the new build lacks too: reloading again would loop. */
 const settleMs = 60_000;
-/** How often a reload that a history move cancelled is started again. */
+/** How many times in all the reload is started while history moves keep cancelling it. */
 const reloadAttempts = 3;
 
 /** The part of the browser's Navigation API the reload uses; not every browser has it. */
