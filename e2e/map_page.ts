@@ -212,3 +212,37 @@ export async function markerLayerCount(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
+
+/**
+ * How often the browser laid the page's compositing layers out anew while the map was dragged
+ * `steps` steps, a frame apart, out and back, from a trace of the page's painting.
+ */
+export async function layerLayoutsWhileDragging(page: Page, steps: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const names: string[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => names.push(...value.map((event) => String(event.name))));
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const map = (await page.locator('.maplibregl-canvas').boundingBox())!;
+    const from = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await cdp.send('Tracing.start', { categories: 'blink', transferMode: 'ReportEvents' });
+    // Out and back, so the map stands where it stood.
+    for (let step = 1; step <= steps; step++) {
+      const out = Math.min(step, steps - step);
+      await page.mouse.move(from.x + 4 * out, from.y + 2 * out);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    }
+    await cdp.send('Tracing.end');
+    await complete;
+    // A pause before letting go, so the map does not glide on.
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    return names.filter((name) => name === 'PaintArtifactCompositor::Update').length;
+  } finally {
+    await cdp.detach();
+  }
+}

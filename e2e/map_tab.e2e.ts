@@ -10,7 +10,15 @@ import {
   storePreference,
   waitForHome,
 } from './app_page';
-import { localBaseMap, mapMarker, markerLayerCount, openMapTab, storeMapCamera, tileShare } from './map_page';
+import {
+  layerLayoutsWhileDragging,
+  localBaseMap,
+  mapMarker,
+  markerLayerCount,
+  openMapTab,
+  storeMapCamera,
+  tileShare,
+} from './map_page';
 import { compassPermissions, countOpenSensors, openSensors, turnPhone } from './phone_compass';
 
 test.use(phone);
@@ -174,6 +182,10 @@ test('contacts and SAR markers from the radio stand on the map; each opens its s
   ).toBe(true);
   await page.mouse.up();
   await expect(compass).toBeHidden();
+
+  // No step of a pan lays the page's layers out again, which over a thousand markers took 20 to
+  // 30 ms a step; the first step may.
+  expect(await layerLayoutsWhileDragging(page, 10)).toBeLessThanOrEqual(2);
 
   await mapMarker(page, 'Smoke').click();
   await expect(page.getByRole('tab', { name: 'Messages' })).toHaveAttribute('aria-selected', 'true');

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { LngLat, Map as MapLibreMap, Point } from 'maplibre-gl';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MarkerPane } from './marker_pane';
 
 /** A map with a camera and a projection of one pixel per degree, shifted by the pan. */
@@ -33,6 +33,17 @@ class FakeMap {
   project = (at: LngLat) => ({ x: at.lng + this.panX, y: at.lat + this.panY }) as Point;
 }
 
+/** The animations started on elements and not cancelled; jsdom has no Web Animations. */
+const running = new Set<Animation>();
+beforeAll(() => {
+  Element.prototype.animate = () => {
+    const animation = { cancel: () => running.delete(animation) } as unknown as Animation;
+    running.add(animation);
+    return animation;
+  };
+});
+beforeEach(() => running.clear());
+
 function paneOn(): { map: FakeMap; pane: MarkerPane } {
   const map = new FakeMap();
   return { map, pane: new MarkerPane(map as unknown as MapLibreMap) };
@@ -56,6 +67,30 @@ describe('the marker pane', () => {
     expect(pane.shifting).toBe(false);
     expect(pane.element.style.transform).toBe('');
     expect(pane.placedInPane(placed)).toBe(placed);
+  });
+
+  it.each([
+    ['the move ends', (map: FakeMap) => map.fire('moveend')],
+    [
+      'the zoom changes',
+      (map: FakeMap) => {
+        map.zoom = 14;
+        map.fire('move');
+      },
+    ],
+    ['the pane is removed', (_: FakeMap, pane: MarkerPane) => pane.remove()],
+  ])('runs one animation through a pan, stopped when %s', (_, stop) => {
+    const { map, pane } = paneOn();
+    map.fire('move');
+    expect(running.size).toBe(0);
+    for (const x of [10, 20, 30]) {
+      map.panX = x;
+      map.fire('move');
+    }
+    expect(running.size).toBe(1);
+    stop(map, pane);
+    // Left running, it would have an idle map draw every frame.
+    expect(running.size).toBe(0);
   });
 
   it.each([

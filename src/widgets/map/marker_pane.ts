@@ -9,6 +9,9 @@ interface Placing {
   readonly at: Point;
 }
 
+/** Adds nothing to the pane's transform; see `MarkerPane._moveBy`. */
+const unchanged: Keyframe[] = [{ transform: 'translate(0px, 0px)' }, { transform: 'translate(0px, 0px)' }];
+
 /**
  * The one element all the map's DOM markers stand in, one stacking context for them all. While
  * the map only pans, the pane moves them all at once, a transform the compositor applies to
@@ -22,6 +25,7 @@ export class MarkerPane {
   private _placing: Placing | undefined;
   private _offsetX = 0;
   private _offsetY = 0;
+  private _panning: Animation | undefined;
 
   constructor(private readonly _map: MapLibreMap) {
     this.element = document.createElement('div');
@@ -49,6 +53,7 @@ export class MarkerPane {
   remove(): void {
     this._map.off('move', this._onMove);
     this._map.off('moveend', this._onMoveEnd);
+    this._moveBy(0, 0);
     this.element.remove();
   }
 
@@ -86,9 +91,26 @@ export class MarkerPane {
     this._moveBy(0, 0);
   }
 
+  /**
+   * While moved, the pane runs an animation that adds nothing to its transform: the browser hands
+   * a new value of an animated transform straight to the compositor, but for any other transform
+   * change lays out all the page's layers again, which over a thousand markers took 20 to 30 ms
+   * a step of the pan. Back at the origin the animation stops, so an idle map draws no frames.
+   */
   private _moveBy(x: number, y: number): void {
     this._offsetX = x;
     this._offsetY = y;
-    this.element.style.transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
+    if (!this.shifting) {
+      this._panning?.cancel();
+      this._panning = undefined;
+      this.element.style.transform = '';
+      return;
+    }
+    this._panning ??= this.element.animate(unchanged, {
+      duration: 1_000,
+      iterations: Infinity,
+      composite: 'add',
+    });
+    this.element.style.transform = `translate(${x}px, ${y}px)`;
   }
 }
