@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fake_platform';
 import { LocationPermission } from '../platform/geolocator';
@@ -26,7 +26,8 @@ describe('QuorlinkSarApp', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Quorlink SAR' })).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(shown).toBe(1);
+    // Reported by an effect, which may run after the first paint of what it reports.
+    await waitFor(() => expect(shown).toBe(1));
   });
 
   it('shows why the application cannot start when its storage cannot be opened', async () => {
@@ -38,6 +39,6 @@ describe('QuorlinkSarApp', () => {
       />,
     );
     expect(await screen.findByText('Error: IndexedDB is blocked')).toBeTruthy();
-    expect(shown).toBe(1);
+    await waitFor(() => expect(shown).toBe(1));
   });
 });
