@@ -8,16 +8,18 @@ import { QuorlinkSarApp } from './quorlink_sar_app';
 afterEach(cleanup);
 
 describe('QuorlinkSarApp', () => {
-  it('shows only a progress indicator until the location check has returned, and then says it is shown', async () => {
+  it('shows nothing until the location check has returned, and then says it is shown', async () => {
     const platform = await fakePlatform();
     let answer: (permission: LocationPermission) => void = () => undefined;
     platform.geolocator.checkPermission = () => new Promise((resolve) => (answer = resolve));
     let shown = 0;
-    render(<QuorlinkSarApp openPlatform={() => Promise.resolve(platform)} onShown={() => shown++} />);
+    const { container } = render(
+      <QuorlinkSarApp openPlatform={() => Promise.resolve(platform)} onShown={() => shown++} />,
+    );
 
     await act(() => Promise.resolve());
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    // The page's own indicator shows meanwhile.
+    expect(container.innerHTML).toBe('');
     expect(shown).toBe(0);
 
     await act(() => {
@@ -25,7 +27,6 @@ describe('QuorlinkSarApp', () => {
       return Promise.resolve();
     });
     expect(await screen.findByRole('heading', { name: 'Quorlink SAR' })).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
     // Reported by an effect, which may run after the first paint of what it reports.
     await waitFor(() => expect(shown).toBe(1));
   });

@@ -26,9 +26,10 @@ export interface QuorlinkSarAppProps {
 }
 
 /**
- * The root view: the page's progress indicator until the start-up has run, then the root scope
- * of holders with the themed, localised application below it. A new theme or language
- * builds everything below the scope afresh; the holders keep their state.
+ * The root view: nothing until the start-up has run (the page's own progress indicator shows
+ * meanwhile, index.html), then the root scope of holders with the themed, localised
+ * application below it. A new theme or language builds everything below the scope afresh;
+ * the holders keep their state.
  */
 export function QuorlinkSarApp({ openPlatform = openWebPlatform, onShown }: QuorlinkSarAppProps) {
   const [started, setStarted] = useState<StartedApp>();
@@ -79,10 +80,7 @@ export function QuorlinkSarApp({ openPlatform = openWebPlatform, onShown }: Quor
       log.error('QuorlinkSarApp', `Language not loaded: ${errorText(error)}`),
     );
   };
-  if (!started || themeMode === undefined || language === undefined) {
-    // The page's own indicator, which showed before the scripts ran (index.html).
-    return <div className="boot-progress" role="progressbar" aria-label="Loading" />;
-  }
+  if (!started || themeMode === undefined || language === undefined) return null;
   return (
     <AppScopeContext.Provider value={started.scope}>
       <ScreenPlatformContext.Provider value={started.screenPlatform}>
