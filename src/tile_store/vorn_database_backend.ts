@@ -87,7 +87,8 @@ export class VornDatabaseBackend {
 
   /**
    * Sends a one-shot command. The caller's stack is taken now, so that a failure shows who
-   * asked rather than the reply handler. An aborted `signal` drops a call not yet sent, or
+   * asked rather than the reply handler; it is put into words only for a failure, since a map
+   * sends a command for every tile it shows. An aborted `signal` drops a call not yet sent, or
    * tells the worker to cancel it, and rejects the call with the signal's reason.
    */
   sendCmdOneShot<K extends OneShotCall>(
@@ -98,7 +99,7 @@ export class VornDatabaseBackend {
     const worker = this._worker;
     if (!worker) return Promise.reject(new RootUnavailable());
     if (signal?.aborted) return Promise.reject(signal.reason as Error);
-    const callerStack = new Error().stack ?? '';
+    const caller = new Error();
     const id = ++this._nextId;
     return new Promise<TileStoreCalls[K][1]>((resolve, reject) => {
       const release = cancelOnAbort(signal, () => this._cancelOneShot(worker, id), reject);
@@ -107,7 +108,7 @@ export class VornDatabaseBackend {
           this._pending.delete(id);
           release();
           if (reply.ok) resolve(reply.value as TileStoreCalls[K][1]);
-          else reject(withDebugInfo(fromWireError(reply), type, args, callerStack));
+          else reject(withDebugInfo(fromWireError(reply), type, args, caller.stack ?? ''));
         },
         onGone: () => {
           release();
