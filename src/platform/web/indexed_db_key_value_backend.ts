@@ -27,12 +27,10 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend, ListStore {
   async loadList(list: string): Promise<ListRecord[]> {
     // Array keys sort after string keys, so [list, []] bounds every [list, key].
     const range = IDBKeyRange.bound([list], [list, []]);
-    const tx = this._db.transaction(listStoreName, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
-    await tx.done;
+    const { keys, values } = await this._keysAndValues(listStoreName, range);
     const records: ListRecord[] = [];
     keys.forEach((key, i) => {
-      const value = values[i] as unknown;
+      const value = values[i];
       const recordKey = Array.isArray(key) ? (key[1] as unknown) : undefined;
       if (typeof recordKey === 'string' && isListValue(value)) {
         records.push({ key: recordKey, position: value.position, json: value.json });
@@ -51,15 +49,26 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend, ListStore {
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
-    // Two requests in one transaction, whatever the number of values: a cursor waits for each.
-    const tx = this._db.transaction(storeName, 'readonly');
-    const [keys, stored] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const { keys, values: stored } = await this._keysAndValues(storeName);
     const values = new Map<string, StoredValue>();
     keys.forEach((key, i) => {
-      const value = stored[i] as unknown;
+      const value = stored[i];
       if (typeof key === 'string' && isStoredValue(value)) values.set(key, value);
     });
     return values;
+  }
+
+  /**
+   * The keys in `range` with their values at the same places, in key order: two requests in one
+   * transaction, whatever their number, where a cursor would wait for each.
+   */
+  private async _keysAndValues(
+    name: string,
+    range?: IDBKeyRange,
+  ): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+    const tx = this._db.transaction(name, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
+    return { keys, values };
   }
 
   async put(key: string, value: StoredValue): Promise<void> {
